@@ -1,0 +1,189 @@
+import type {
+  Attribution,
+  Database,
+  Device,
+  DeviceIdentity,
+  Keychain,
+  LifecycleEvent,
+  LocalNotificationSpec,
+  PlatformName,
+  PushMessage,
+  SqlResult,
+} from './types'
+import { pageStorage } from './browser'
+
+/**
+ * The object a native shell exposes on the page as `window.ombiraNative`.
+ * Every facility is reached through `exec(service, action, args)`, which
+ * answers with a promise; native events arrive through `on`.
+ */
+export interface NativeBridge {
+  platform: 'Android' | 'iOS'
+  exec(service: string, action: string, args?: unknown[]): Promise<unknown>
+  on(event: string, handler: (payload?: unknown) => void): void
+}
+
+interface NativeSqlAnswer {
+  rows: Record<string, unknown>[]
+  insertId?: number
+  rowsAffected?: number
+}
+
+export function nativeBridge(): NativeBridge | null {
+  const candidate = (window as unknown as { ombiraNative?: NativeBridge }).ombiraNative
+  return candidate && typeof candidate.exec === 'function' ? candidate : null
+}
+
+function toSqlResult(answer: NativeSqlAnswer): SqlResult {
+  const rows = answer.rows ?? []
+  return {
+    rows: { length: rows.length, item: (i: number) => rows[i] },
+    insertId: answer.insertId,
+    rowsAffected: answer.rowsAffected ?? 0,
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message)
+  return String(error)
+}
+
+export function createBridgeDevice(bridge: NativeBridge): Device {
+  const exec = <T>(service: string, action: string, ...args: unknown[]) =>
+    bridge.exec(service, action, args) as Promise<T>
+
+  let identity: DeviceIdentity = { uuid: '', platform: bridge.platform as PlatformName, version: '', manufacturer: '', model: '' }
+  let online = true
+  let networkType = 'unknown'
+  const listeners = new Map<string, Set<(payload?: unknown) => void>>()
+  const listen = (event: string, handler: (payload?: unknown) => void) => {
+    if (!listeners.has(event)) {
+      listeners.set(event, new Set())
+      bridge.on(event, (payload) => listeners.get(event)?.forEach((h) => h(payload)))
+    }
+    listeners.get(event)!.add(handler)
+    return () => void listeners.get(event)?.delete(handler)
+  }
+  listen('online', (type) => {
+    online = true
+    if (typeof type === 'string') networkType = type
+  })
+  listen('offline', () => {
+    online = false
+    networkType = 'none'
+  })
+
+  const ready = new Promise<void>((resolve) => {
+    listen('deviceready', async () => {
+      try {
+        identity = { ...identity, ...(await exec<Partial<DeviceIdentity>>('device', 'info')) }
+        networkType = await exec<string>('network', 'type')
+        online = networkType !== 'none'
+      } finally {
+        resolve()
+      }
+    })
+  })
+
+  let database: Promise<Database> | null = null
+  const openDatabase = () => {
+    database ??= (async () => {
+      // The database key belongs to this installation and never ships in the bundle.
+      const key = await exec<string>('keystore', 'databaseKey')
+      await exec('sqlite', 'open', { name: 'ombira.db', key })
+      return {
+        executeSql(statement, params, onResult, onError) {
+          exec<NativeSqlAnswer>('sqlite', 'executeSql', statement, params).then(
+            (answer) => onResult(toSqlResult(answer)),
+            (error) => onError({ message: errorMessage(error) }),
+          )
+        },
+      } satisfies Database
+    })()
+    return database
+  }
+
+  const keychain: Keychain = {
+    availableBiometry: () => exec<string | null>('keychain', 'availableBiometry'),
+    has: (name) => exec<boolean>('keychain', 'has', name),
+    save: (name, secret) => exec<void>('keychain', 'save', name, secret, { requireBiometry: true }),
+    verify: (name, prompt) => exec<string>('keychain', 'verify', name, prompt),
+    remove: (name) => exec<void>('keychain', 'remove', name),
+  }
+
+  const attribution: Attribution = {
+    init: (options) => exec('attribution', 'init', options),
+    setCustomerUserId: (id) => void exec('attribution', 'setCustomerUserId', id),
+    getUid: () => exec<string>('attribution', 'getUid'),
+    enableUninstallTracking: (senderId) => exec('attribution', 'enableUninstallTracking', senderId),
+    updateServerUninstallToken: (token) => void exec('attribution', 'updateServerUninstallToken', token),
+    registerUninstall: (token) => void exec('attribution', 'registerUninstall', token),
+  }
+
+  return {
+    name: 'bridge',
+    lifecycle: {
+      ready: () => ready,
+      on: (event: LifecycleEvent, handler) => listen(event, handler),
+      exit: () => void exec('app', 'exit'),
+      reload: () => window.location.reload(),
+    },
+    identity: () => identity,
+    app: {
+      nativeVersion: () => exec<string>('app', 'version'),
+      clearWebCache: () => exec<void>('app', 'clearCache'),
+      openStorePage: (storeId) => void exec('app', 'openStore', storeId),
+    },
+    locale: () => exec<string>('device', 'locale'),
+    connectivity: {
+      type: () => networkType,
+      isOnline: () => online,
+      on: (event, handler) => listen(event, handler),
+    },
+    storage: pageStorage(),
+    openDatabase,
+    keychain,
+    push: {
+      register: (options) => exec<string>('push', 'register', options),
+      on: (event, handler) => listen(event === 'voip' ? 'push:voip' : 'push', (m) => handler(m as PushMessage)),
+    },
+    notifications: {
+      schedule: (n) => void exec('notifications', 'schedule', n),
+      clear: (id) => void exec('notifications', 'clear', id),
+      cancel: (id) => void exec('notifications', 'cancel', id),
+      clearAll: () => void exec('notifications', 'clearAll'),
+      on: (event, handler) => listen(`notification:${event}`, (n) => handler(n as LocalNotificationSpec)),
+    },
+    permissions: {
+      request: (permission) => exec<{ granted: boolean }>('permissions', 'request', permission).then((a) => !!a?.granted),
+    },
+    sms: {
+      start: async (handler) => {
+        listen('sms', (text) => handler(String(text)))
+        await exec('sms', 'start')
+      },
+      stop: () => exec<void>('sms', 'stop'),
+    },
+    files: {
+      write: async (name, data) => {
+        const base64 = await blobToBase64(data)
+        return exec<string>('files', 'write', name, base64, data.type)
+      },
+      open: (address, mimeType) => exec<void>('files', 'open', address, mimeType),
+    },
+    keepAwake: {
+      keepOn: () => void exec('keepAwake', 'on'),
+      allowSleep: () => void exec('keepAwake', 'off'),
+    },
+    attribution,
+  }
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(blob)
+  })
+}

@@ -1,0 +1,185 @@
+/**
+ * The device layer: everything the web view cannot do by itself. Screens and
+ * services reach the phone only through `Device`; two implementations exist,
+ * `browser` (a desktop browser) and `bridge` (a native shell's bridge object).
+ */
+
+export type PlatformName = 'Android' | 'iOS' | 'browser'
+
+export type LifecycleEvent = 'pause' | 'resume' | 'backbutton'
+
+export interface Lifecycle {
+  /** Resolves once the native side is ready ("deviceready"). */
+  ready(): Promise<void>
+  on(event: LifecycleEvent, handler: () => void): () => void
+  /** Leaves the application. */
+  exit(): void
+  /** Restarts the application from its host page. */
+  reload(): void
+}
+
+export interface DeviceIdentity {
+  uuid: string
+  platform: PlatformName
+  version: string
+  manufacturer: string
+  model: string
+}
+
+export interface AppIdentity {
+  /** Version of the native application (store version). */
+  nativeVersion(): Promise<string>
+  /** Clears the web view's cache. */
+  clearWebCache(): Promise<void>
+  /** Opens the store page of the application (package or "id…"). */
+  openStorePage(storeId: string): void
+}
+
+export interface Connectivity {
+  /** Network type as the device names it ("wifi", "4g", "none", ...). */
+  type(): string
+  isOnline(): boolean
+  on(event: 'online' | 'offline', handler: () => void): () => void
+}
+
+/** The web view's local key-value storage. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  keys(): string[]
+}
+
+export interface SqlResultRows {
+  length: number
+  item(index: number): Record<string, unknown>
+}
+
+export interface SqlResult {
+  rows: SqlResultRows
+  insertId?: number
+  rowsAffected: number
+}
+
+export interface SqlError {
+  message: string
+}
+
+export interface Database {
+  executeSql(
+    statement: string,
+    params: unknown[],
+    onResult: (result: SqlResult) => void,
+    onError: (error: SqlError) => void,
+  ): void
+}
+
+export interface Keychain {
+  /** Biometric kind the device offers ("face", "finger", ...), or null when none can be used. */
+  availableBiometry(): Promise<string | null>
+  has(name: string): Promise<boolean>
+  /** Writes an entry whose every read needs the user's biometric authentication. */
+  save(name: string, secret: string): Promise<void>
+  /** Shows the system's biometric prompt and releases the entry. */
+  verify(name: string, prompt: string): Promise<string>
+  remove(name: string): Promise<void>
+}
+
+export interface PushMessage {
+  [key: string]: unknown
+}
+
+export interface PushChannel {
+  id: string
+  description: string
+  importance?: number
+  sound?: string
+  vibration?: boolean
+  visibility?: number
+}
+
+export interface Push {
+  /** Registers for pushes; resolves with the registration token. */
+  register(options: { channels: PushChannel[] }): Promise<string>
+  on(event: 'notification' | 'voip', handler: (message: PushMessage) => void): () => void
+}
+
+export interface LocalNotificationAction {
+  id: string
+  title: string
+  launch?: boolean
+}
+
+export interface LocalNotificationSpec {
+  id: number
+  title: string
+  text: string
+  data?: unknown
+  sound?: string
+  led?: string
+  actions?: LocalNotificationAction[]
+  foreground?: boolean
+}
+
+export interface LocalNotifications {
+  schedule(notification: LocalNotificationSpec): void
+  clear(id: number): void
+  cancel(id: number): void
+  clearAll(): void
+  /** "click", "clear", "cancel" or an action identifier. */
+  on(event: string, handler: (notification: LocalNotificationSpec) => void): () => void
+}
+
+export interface Permissions {
+  /** Asks for an Android runtime permission; resolves with the granted flag. */
+  request(permission: string): Promise<boolean>
+}
+
+export interface SmsReader {
+  /** Starts listening; the handler gets the text of each incoming message. */
+  start(handler: (text: string) => void): Promise<void>
+  stop(): Promise<void>
+}
+
+export interface FileSystem {
+  /** Writes a file in the application's persistent folder; resolves with its address. */
+  write(name: string, data: Blob): Promise<string>
+  /** Opens a written file (or a blob) in the system viewer. */
+  open(address: string, mimeType: string): Promise<void>
+}
+
+export interface KeepAwake {
+  keepOn(): void
+  allowSleep(): void
+}
+
+export interface Attribution {
+  init(options: { devKey: string; isDebug: boolean; appId?: string }): Promise<unknown>
+  setCustomerUserId(id: string): void
+  getUid(): Promise<string>
+  enableUninstallTracking(senderId: string): Promise<unknown>
+  updateServerUninstallToken(token: string): void
+  registerUninstall(token: string): void
+}
+
+export interface Device {
+  readonly name: 'browser' | 'bridge'
+  lifecycle: Lifecycle
+  /** Identity of the device, known once `lifecycle.ready()` has resolved. */
+  identity(): DeviceIdentity
+  app: AppIdentity
+  /** Locale name as the device gives it ("es-ES"). */
+  locale(): Promise<string>
+  connectivity: Connectivity
+  storage: KeyValueStorage
+  /** The encrypted database; null where the platform has none (the browser). */
+  openDatabase(): Promise<Database | null>
+  keychain: Keychain | null
+  push: Push | null
+  notifications: LocalNotifications | null
+  permissions: Permissions | null
+  sms: SmsReader | null
+  files: FileSystem
+  keepAwake: KeepAwake
+  attribution: Attribution | null
+}

@@ -1,0 +1,119 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import type { Failure, LoggedRequest } from '../../../sandbox/state'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const bridgeScript = readFileSync(path.join(here, 'scripted-bridge.js'), 'utf8')
+
+export interface BridgeOptions {
+  platform?: 'Android' | 'iOS'
+  locale?: string | null
+  appVersion?: string
+  seedRows?: Array<{ key: string; value: string }>
+}
+
+export interface OpenOptions {
+  /** Plays a native shell through the scripted bridge; without it the app runs as in a desktop browser. */
+  bridge?: BridgeOptions
+  /** Local-storage items present before the app starts (the older storage, "config:" items). */
+  storage?: Record<string, string>
+  /** Build flags the test build lets the page preset. */
+  flags?: Record<string, number>
+  path?: string
+}
+
+export interface E2E {
+  sandbox: Sandbox
+  browser: Browser
+  open(options?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>
+  reset(): Promise<void>
+  seed(data: Record<string, unknown>): Promise<void>
+  fail(failure: Failure): Promise<void>
+  log(filter?: { method?: string; path?: string | RegExp }): LoggedRequest[]
+  close(): Promise<void>
+}
+
+/** Starts a sandbox serving the production build and a headless Chromium. */
+export async function startE2E(): Promise<E2E> {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the tests through `npm test`')
+  const sandbox = await startSandbox({ port: 0, print: () => undefined })
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const contexts: BrowserContext[] = []
+
+  return {
+    sandbox,
+    browser,
+    async open(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'es-ES',
+      })
+      contexts.push(context)
+      // Storage presets apply once: the first load of this context only.
+      await context.addInitScript(
+        ({ storage, flags }) => {
+          if (!sessionStorage.getItem('__preset')) {
+            sessionStorage.setItem('__preset', '1')
+            for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
+          }
+          ;(window as any).__OMBIRA_FLAGS__ = flags
+        },
+        { storage: options.storage ?? {}, flags: options.flags ?? {} },
+      )
+      if (options.bridge) {
+        await context.addInitScript((config) => {
+          ;(window as any).__bridgeConfig = config
+        }, options.bridge)
+        await context.addInitScript(bridgeScript)
+      }
+      const page = await context.newPage()
+      page.on('pageerror', (error) => console.error('[page error]', error.message))
+      await page.goto(sandbox.url + (options.path ?? '/'))
+      return { page, context }
+    },
+    async reset() {
+      sandbox.state.reset()
+    },
+    async seed(data) {
+      sandbox.state.seed(data)
+    },
+    async fail(failure) {
+      sandbox.state.failures.push({ ...failure, left: failure.times ?? 1 })
+    },
+    log(filter = {}) {
+      return sandbox.state.log.filter(
+        (entry) =>
+          (!filter.method || entry.method === filter.method.toUpperCase()) &&
+          (!filter.path || (typeof filter.path === 'string' ? entry.path === filter.path : filter.path.test(entry.path))),
+      )
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined)
+      await browser.close()
+      await sandbox.close()
+    },
+  }
+}
+
+/** Waits until the application logger has written a line that starts with the tag. */
+export async function waitForTag(page: Page, tag: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((t) => (window as any).debug?.lines().some((l: string) => l.startsWith(t)), tag, { timeout })
+}

@@ -1,0 +1,152 @@
+// A scripted native bridge for end-to-end tests. Installed before the page's
+// own scripts (Playwright addInitScript), it plays an Android or iOS shell:
+// a SQLite database through sql.js (kept in local storage across reloads),
+// device information, network events and a record of every call.
+(() => {
+  const config = Object.assign(
+    {
+      platform: 'Android',
+      locale: 'es-ES',
+      appVersion: '1.0.0',
+      uuid: 'scripted-uuid',
+      osVersion: '14',
+      /** Rows put in a fresh database before the app starts: [{ key, value }] with value as JSON text. */
+      seedRows: null,
+    },
+    window.__bridgeConfig || {},
+  )
+  const DB_ITEM = '__scripted_bridge_db'
+  const listeners = {}
+  const fired = new Set()
+  const calls = []
+  let online = true
+  let db = null
+
+  const emit = (event, payload) => {
+    if (event === 'deviceready') fired.add(event)
+    ;(listeners[event] || []).slice().forEach((handler) => handler(payload))
+  }
+
+  const loadScript = (src) =>
+    new Promise((resolve, reject) => {
+      const add = () => {
+        const element = document.createElement('script')
+        element.src = src
+        element.onload = resolve
+        element.onerror = reject
+        document.head.appendChild(element)
+      }
+      if (document.head) add()
+      else document.addEventListener('DOMContentLoaded', add, { once: true })
+    })
+
+  let sqlReady = null
+  const sql = () => {
+    sqlReady ??= loadScript('/__sandbox/sqljs/sql-wasm.js').then(() =>
+      window.initSqlJs({ locateFile: (file) => '/__sandbox/sqljs/' + file }),
+    )
+    return sqlReady
+  }
+
+  const toBase64 = (bytes) => {
+    let text = ''
+    for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i])
+    return btoa(text)
+  }
+  const fromBase64 = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+  const persist = () => localStorage.setItem(DB_ITEM, toBase64(db.export()))
+
+  const run = (statement, params = []) => {
+    const prepared = db.prepare(statement)
+    try {
+      prepared.bind(params.map((p) => (p === undefined ? null : p)))
+      const rows = []
+      while (prepared.step()) rows.push(prepared.getAsObject())
+      const changed = db.getRowsModified()
+      const insertId = /^\s*insert/i.test(statement) ? db.exec('SELECT last_insert_rowid() AS id')[0].values[0][0] : undefined
+      return { rows, rowsAffected: /^\s*select/i.test(statement) ? 0 : changed, insertId }
+    } finally {
+      prepared.free()
+    }
+  }
+
+  const services = {
+    device: {
+      info: () => ({
+        uuid: config.uuid,
+        platform: config.platform,
+        version: config.osVersion,
+        manufacturer: 'Scripted',
+        model: 'Bridge',
+      }),
+      locale: () => {
+        if (config.locale === null) throw new Error('Locale not available')
+        return config.locale
+      },
+    },
+    network: { type: () => (online ? 'wifi' : 'none') },
+    keystore: { databaseKey: () => 'scripted-installation-key' },
+    sqlite: {
+      open: async () => {
+        const SQL = await sql()
+        const saved = localStorage.getItem(DB_ITEM)
+        db = saved ? new SQL.Database(fromBase64(saved)) : new SQL.Database()
+        if (!saved && Array.isArray(config.seedRows)) {
+          db.run('CREATE TABLE IF NOT EXISTS configs (key, value)')
+          for (const row of config.seedRows) db.run('INSERT INTO configs (key, value) VALUES (?, ?)', [row.key, row.value])
+        }
+        persist()
+        return true
+      },
+      executeSql: (statement, params) => {
+        if (!db) throw new Error('database not open')
+        const answer = run(statement, params)
+        if (!/^\s*select/i.test(statement)) persist()
+        return answer
+      },
+    },
+    app: {
+      version: () => config.appVersion,
+      clearCache: () => true,
+      exit: () => true,
+      openStore: () => true,
+    },
+    push: { register: () => new Promise(() => undefined) },
+  }
+
+  window.ombiraNative = {
+    platform: config.platform,
+    exec(service, action, args = []) {
+      calls.push({ service, action, args: service === 'sqlite' && action === 'open' ? ['…'] : args })
+      const handler = services[service] && services[service][action]
+      if (!handler) return Promise.reject(new Error(`No native ${service}.${action}`))
+      try {
+        return Promise.resolve(handler(...args))
+      } catch (error) {
+        return Promise.reject(error)
+      }
+    },
+    on(event, handler) {
+      ;(listeners[event] ||= []).push(handler)
+      // Like a native shell, "deviceready" reaches late listeners too.
+      if (fired.has(event)) setTimeout(() => handler(), 0)
+    },
+  }
+
+  window.__bridge = {
+    config,
+    calls,
+    emit,
+    setOnline(value) {
+      online = value
+      emit(value ? 'online' : 'offline', value ? 'wifi' : undefined)
+    },
+    query: (statement, params) => (db ? run(statement, params).rows : null),
+    /** Forgets the database (the next start opens an empty one). */
+    wipe() {
+      localStorage.removeItem(DB_ITEM)
+    },
+  }
+
+  document.addEventListener('DOMContentLoaded', () => setTimeout(() => emit('deviceready'), 0))
+})()

@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import { editions } from './src/editions/index.ts'
+
+const root = path.dirname(fileURLToPath(import.meta.url))
+const editionId = process.env.EDITION || 'sandbox'
+const editionFile = path.join(root, 'src/editions', `${editionId}.ts`)
+if (!/^[a-z0-9-]+$/.test(editionId) || !existsSync(editionFile) || !editions[editionId]) {
+  throw new Error(`Unknown edition "${editionId}": expected a file src/editions/<id>.ts listed in src/editions/index.ts`)
+}
+
+/** Puts the edition's video client script in the host page, before the bridge and the app. */
+function hostPage(): Plugin {
+  return {
+    name: 'host-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%VIDEO_CLIENT_SCRIPT%', editions[editionId].videoClientScript),
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), hostPage()],
+  resolve: {
+    alias: {
+      '@': path.join(root, 'src'),
+      '#edition': editionFile,
+    },
+  },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+    silent: 'passed-only',
+  },
+})
