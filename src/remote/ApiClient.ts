@@ -1,0 +1,571 @@
+import { device } from '@/platform'
+import { debug } from '@/shell/debug'
+import { flags } from '@/shell/flags'
+import { findEndpoint, type HttpMethod } from './ApiEndpoints'
+import { auth as sessionStore, extract, serializeToUrl, type SessionStore } from './Auth'
+import type { ApiClientContract, ApiFailure, Connection, EndpointRef, Listener } from './contracts'
+import { encodeBody, MAX_DEPTH } from './form-encoding'
+
+/** A whole answer of the server. */
+export interface ApiResponse<T = any> {
+  status: number
+  headers: Record<string, string>
+  data: T
+}
+
+/** A request as built, kept by the repeat functions. */
+export interface BuiltRequest {
+  /** Relative address with its query. */
+  url: string
+  method: HttpMethod
+  body: string | FormData | null
+  /** Server base address, read when the request was built. */
+  base: string
+  /** Headers without Authorization: that one is added from the session current when each transfer starts. */
+  headers: Record<string, string>
+  authorized: boolean
+}
+
+/**
+ * The failure of a transfer. It carries the address (without its query) and,
+ * when the server answered, the status and the parsed answer; never the
+ * request's headers or body.
+ */
+export class RequestFailure implements ApiFailure {
+  static get _className(): string {
+    return 'RequestFailure'
+  }
+
+  message: string
+  address: string
+  response?: { status: number; data: any }
+
+  constructor(message: string, address: string, response?: { status: number; data: any }) {
+    this.message = message
+    this.address = address
+    if (response) this.response = response
+  }
+}
+
+/** The session's user as the remote error log names it. */
+export type SessionUserSource = () => { fullName?: string } | null | undefined
+
+const DEBUG_PAIR = 'XDEBUG_SESSION_START=netbeans-xdebug'
+const NO_SESSION = 'There is no session to authorise the request'
+/** Member names that never leave the device in a log or in the remote error log. */
+const SECRET_NAMES = /authorization|token|password|secret|^pin$|^headers$|^body$|^request$|^config$/i
+
+const withoutQuery = (address: string) => address.split(/[?#]/, 1)[0]
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** Runs the function the first time only, so a repeat handed to a listener can send its request once. */
+function once<T>(run: () => Promise<T>): () => Promise<T> {
+  let started: Promise<T> | null = null
+  return () => (started ??= run())
+}
+
+function isHttpFailure(value: unknown): value is ApiFailure & { response: { status: number; data: unknown } } {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    'response' in value &&
+    !!(value as ApiFailure).response &&
+    typeof (value as ApiFailure).response!.status === 'number'
+  )
+}
+
+/**
+ * A copy of a value that is safe to log or to send to the error log: HTTP
+ * failures reduced to their address, status and answer; errors to their name,
+ * message and own fields; members that can hold secrets left out; cycles and
+ * excessive depth cut.
+ */
+export function reduceForLog(value: unknown, depth = 0, ancestors: Set<object> = new Set()): unknown {
+  if (value === null || value === undefined) return value ?? null
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value
+  if (typeof value === 'bigint') return String(value)
+  if (typeof value !== 'object') return undefined
+  if (value instanceof Date) return value.toISOString()
+  if (ancestors.has(value)) return '[Circular]'
+  if (depth >= MAX_DEPTH) return '[Too deep]'
+  ancestors.add(value)
+  try {
+    if (isHttpFailure(value)) {
+      return {
+        address: withoutQuery(String(value.address ?? '')),
+        status: value.response.status,
+        data: reduceForLog(value.response.data, depth + 1, ancestors),
+      }
+    }
+    if (typeof Blob !== 'undefined' && value instanceof Blob) return `[${value.type || 'binary'} ${value.size} bytes]`
+    const result: Record<string, unknown> = Array.isArray(value) ? ([] as unknown as Record<string, unknown>) : {}
+    if (value instanceof Error) {
+      result.name = value.name
+      result.message = value.message
+    }
+    for (const member of Object.keys(value)) {
+      if (SECRET_NAMES.test(member)) continue
+      const reduced = reduceForLog((value as Record<string, unknown>)[member], depth + 1, ancestors)
+      if (reduced !== undefined) result[member] = reduced
+    }
+    return result
+  } finally {
+    ancestors.delete(value)
+  }
+}
+
+export interface ApiClientOptions {
+  /** Whether the debugging query pair is appended to every address. */
+  debug?: () => boolean
+}
+
+/**
+ * `api`: the only road to the REST server. Requests run on the stored main
+ * session unless the caller gives a token set of its own; they wait while the
+ * device is offline, refresh expired tokens (one refresh at a time per token
+ * set) and are repeated once after a 401 that a refresh solved.
+ */
+export class ApiClient implements ApiClientContract {
+  private readonly listeners = new Map<string, Listener[]>([['no-connection', []]])
+  /** Refreshes running, by token set; the main session is keyed by this marker. */
+  private readonly refreshes = new Map<object, Promise<true>>()
+  private readonly mainKey = {}
+  private readonly debugQuery: () => boolean
+  private sessionUser: SessionUserSource = () => null
+
+  constructor(
+    private readonly session: SessionStore = sessionStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.debugQuery = options.debug ?? (() => flags.DEBUG)
+  }
+
+  /** Where the remote error log finds the session user. */
+  useSessionUser(source: SessionUserSource): void {
+    this.sessionUser = source
+  }
+
+  /* ---------------------------------------------------------------- */
+  /* Events                                                            */
+  /* ---------------------------------------------------------------- */
+
+  on(event: string, listener: Listener): this {
+    const list = this.listeners.get(event) ?? []
+    list.push(listener)
+    this.listeners.set(event, list)
+    return this
+  }
+
+  off(event: string, listener: Listener): this {
+    const list = this.listeners.get(event)
+    const index = list ? list.indexOf(listener) : -1
+    if (list && index >= 0) list.splice(index, 1)
+    return this
+  }
+
+  trigger(event: string, argument?: unknown): void {
+    for (const listener of (this.listeners.get(event) ?? []).slice()) listener(argument)
+  }
+
+  /* ---------------------------------------------------------------- */
+  /* Addresses and headers                                             */
+  /* ---------------------------------------------------------------- */
+
+  private endpoint(ref: EndpointRef) {
+    const name = typeof ref === 'string' ? ref : Array.isArray(ref) ? ref[0] : undefined
+    const endpoint = typeof name === 'string' ? findEndpoint(name) : undefined
+    if (!endpoint) throw new Error(`Unknown endpoint "${String(name)}"`)
+    return endpoint
+  }
+
+  /**
+   * The relative address of an endpoint reference. Parameters that name a
+   * placeholder of the address fill it, URL-encoded; the others go to the
+   * query in bracket notation, after the fixed query when there is one.
+   */
+  getUrl(ref: EndpointRef): string {
+    let url = this.endpoint(ref).url
+    const separator = () => (url.includes('?') ? '&' : '?')
+    if (Array.isArray(ref) && ref[1] && typeof ref[1] === 'object') {
+      const query: Record<string, unknown> = {}
+      for (const [name, value] of Object.entries(ref[1])) {
+        const placeholder = new RegExp(':' + escapeForPattern(name) + '(?![A-Za-z0-9_])')
+        if (placeholder.test(url)) {
+          const filled = encodeURIComponent(String(value))
+          url = url.replace(placeholder, () => filled)
+        } else {
+          query[name] = value
+        }
+      }
+      const text = serializeToUrl(query)
+      if (text) url += separator() + text
+    }
+    if (this.debugQuery()) url += separator() + DEBUG_PAIR
+    return url
+  }
+
+  getMethod(ref: EndpointRef): HttpMethod {
+    return this.endpoint(ref).method
+  }
+
+  getHeaders(): Record<string, string> {
+    return { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' }
+  }
+
+  /** The content type of an upload, with its boundary, is written by the transfer from the multipart body. */
+  getUploadHeaders(): Record<string, string> {
+    return { Accept: 'application/json' }
+  }
+
+  private baseAddress(): string {
+    return String(this.session.config.API_LOCATION ?? '').replace(/\/+$/, '')
+  }
+
+  private build(url: string, method: HttpMethod, data: unknown, authorized: boolean, upload: boolean): BuiltRequest {
+    let body: string | FormData | null = null
+    if (method !== 'GET') {
+      body = upload ? (data as FormData) : encodeBody((data ?? {}) as object)
+    }
+    return {
+      url,
+      method,
+      body,
+      base: this.baseAddress(),
+      headers: upload ? this.getUploadHeaders() : this.getHeaders(),
+      authorized,
+    }
+  }
+
+  private isOnline(): boolean {
+    return device().connectivity.isOnline()
+  }
+
+  /** A token set of the caller's own, unless it is the stored main session itself. */
+  private ownConnection(connection: Connection | null | undefined): Connection | null {
+    if (!connection) return null
+    return connection === this.session.getStoredData() ? null : connection
+  }
+
+  /* ---------------------------------------------------------------- */
+  /* Requests                                                          */
+  /* ---------------------------------------------------------------- */
+
+  call<T = any>(
+    ref: EndpointRef,
+    data: Record<string, unknown> | FormData = {},
+    auth = true,
+    fullResponse = false,
+    upload = false,
+    connection: Connection | null = null,
+  ): Promise<T> {
+    const url = this.getUrl(ref)
+    const method = this.getMethod(ref)
+    return this.callUrl<T>(url, method, data, auth, fullResponse, upload, connection)
+  }
+
+  callUrl<T = any>(
+    url: string,
+    method: HttpMethod,
+    data: Record<string, unknown> | FormData = {},
+    auth = true,
+    fullResponse = false,
+    upload = false,
+    connection: Connection | null = null,
+  ): Promise<T> {
+    debug.log('App.Api.CallUrl.Enter')
+    let request: BuiltRequest
+    try {
+      request = this.build(url, method, data, auth, upload)
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    const own = this.ownConnection(connection)
+    const session = own ?? this.session.getStoredData()
+    if (auth && !session) return Promise.reject(new Error(NO_SESSION))
+
+    const send = (): Promise<T> =>
+      this.doRequest<T>(request, own, fullResponse).catch((error) => {
+        debug.log('App.Api.CallUrl.DoRequest.Error')
+        debug.error(reduceForLog(error))
+        throw error
+      })
+
+    if (!this.isOnline()) return this.waitForNetwork(send)
+
+    if (auth && !this.session.isAccessTokenValid(session)) {
+      return this.refreshTry(own).then(
+        () => {
+          debug.log('App.Api.CallUrl.TokenInvalid.RefreshOk.Requesting')
+          return send()
+        },
+        () => {
+          debug.log('App.Api.DoRequest.Unauthorized.RefreshKo.Error')
+          if (own) return Promise.reject(new Error('The session of the request could not be renewed'))
+          return this.waitForSignIn(() => this.doRequest<T>(request, null, fullResponse))
+        },
+      )
+    }
+    return send()
+  }
+
+  /** Raises "no-connection" with a repeat; the request settles when a listener runs it. */
+  private waitForNetwork<T>(repeat: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.trigger(
+        'no-connection',
+        once(() => {
+          const sent = repeat()
+          sent.then(resolve, reject)
+          return sent
+        }),
+      )
+    })
+  }
+
+  /** Raises "unauthorized" with a repeat that runs after a new sign-in. */
+  private waitForSignIn<T>(repeat: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.trigger(
+        'unauthorized',
+        once(() => {
+          const sent = repeat()
+          sent.then(resolve, reject)
+          return sent
+        }),
+      )
+    })
+  }
+
+  /**
+   * One transfer and its 401 handling. `connection` is a token set of the
+   * caller's own; without one the request runs on the main session stored
+   * when the transfer starts. After a 401 that a refresh solved, the request
+   * is sent once more; a second 401 fails it.
+   */
+  async doRequest<T = any>(
+    request: BuiltRequest,
+    connection: Connection | null = null,
+    fullResponse = false,
+    repeated = false,
+  ): Promise<T> {
+    const own = this.ownConnection(connection)
+    const session = own ?? this.session.getStoredData()
+    if (request.authorized && !session) throw new Error(NO_SESSION)
+    const sentToken = session?.access_token
+    let answer: ApiResponse
+    try {
+      answer = await this.transfer(request, request.authorized ? 'Bearer ' + sentToken : null)
+    } catch (error) {
+      if (!isHttpFailure(error) || error.response.status !== 401 || !request.authorized || repeated) throw error
+      debug.log('App.Api.DoRequest.Unauthorized.Refreshing')
+      const current = own ?? this.session.getStoredData()
+      // A refresh that ended while this transfer was under way already gave new tokens.
+      const renewed =
+        current && current.access_token !== sentToken && this.session.isAccessTokenValid(current)
+          ? Promise.resolve(true)
+          : this.refreshTry(own)
+      return renewed.then(
+        () => {
+          debug.log('App.Api.DoRequest.Unauthorized.RefreshOk.Requesting')
+          return this.doRequest<T>(request, own, fullResponse, true)
+        },
+        () => {
+          debug.log('App.Api.DoRequest.Unauthorized.RefreshKo.Error')
+          if (own) throw error
+          return this.waitForSignIn(() => this.doRequest<T>(request, null, fullResponse))
+        },
+      )
+    }
+    return (fullResponse === true ? answer : answer.data) as T
+  }
+
+  /** Sends one request; a status outside 200-299 or no answer fails with a `RequestFailure`. */
+  private async transfer(request: BuiltRequest, authorization: string | null): Promise<ApiResponse> {
+    const address = `${request.base}/${request.url}`
+    const headers: Record<string, string> = { ...request.headers }
+    if (authorization) headers.Authorization = authorization
+    let status = 0
+    let data: unknown = null
+    let answerHeaders: Record<string, string> = {}
+    try {
+      const response = await fetch(address, {
+        method: request.method,
+        headers,
+        body: request.body ?? undefined,
+      })
+      status = response.status
+      answerHeaders = Object.fromEntries(response.headers.entries())
+      const text = await response.text()
+      try {
+        data = text === '' ? null : JSON.parse(text)
+      } catch {
+        data = text
+      }
+    } catch {
+      debug.log(`App.Api.DoRequest.NoAnswer: ${request.method} ${withoutQuery(request.url)}`)
+      throw new RequestFailure('Network Error', withoutQuery(address))
+    }
+    if (status >= 200 && status < 300) return { status, headers: answerHeaders, data }
+    const failure = new RequestFailure(`Request failed with status code ${status}`, withoutQuery(address), { status, data })
+    debug.log(`App.Api.DoRequest.Failed: ${status}`)
+    debug.error(reduceForLog(failure))
+    throw failure
+  }
+
+  /**
+   * Renews a token set with its refresh token: the caller's own set, or the
+   * stored main session (persisted again afterwards). While a refresh of a
+   * set runs, every other caller shares it.
+   */
+  refreshTry(connection: Connection | null = null): Promise<true> {
+    const own = this.ownConnection(connection)
+    const key = own ?? this.mainKey
+    const running = this.refreshes.get(key)
+    if (running) return running
+    const started = this.renew(own).finally(() => {
+      if (this.refreshes.get(key) === started) this.refreshes.delete(key)
+    })
+    this.refreshes.set(key, started)
+    return started
+  }
+
+  private async renew(own: Connection | null): Promise<true> {
+    const set = own ?? this.session.getStoredData()
+    if (!set || !this.session.isRefreshTokenValid(set)) {
+      debug.log('App.Api.RefreshTry.RefreshTokenInvalid.Error')
+      throw false
+    }
+    let answer: ApiResponse
+    try {
+      answer = await this.refreshTokenGrant(String(set.refresh_token))
+    } catch (error) {
+      debug.log('App.Api.RefreshTry.Error')
+      debug.error(reduceForLog(error))
+      throw false
+    }
+    const kept = { refresh_token: set.refresh_token, refresh_token_expires_at: set.refresh_token_expires_at }
+    this.session.populateConnection(set, answer.data)
+    // An answer without a new refresh token leaves the one the set had.
+    if (!extract(answer, 'data.refresh_token')) Object.assign(set, kept)
+    if (!own) {
+      this.session.login(set).catch((error) => {
+        debug.log('App.Api.RefreshTry.Store.Error')
+        debug.error(reduceForLog(error))
+      })
+    }
+    return true
+  }
+
+  /* ---------------------------------------------------------------- */
+  /* Sign-in, sign-out and the error log                               */
+  /* ---------------------------------------------------------------- */
+
+  /** A request that is never authorised and never refreshed (grants, SMS code, logout, error log). */
+  private plainRequest(name: string, data: object, authorization: string | null): Promise<ApiResponse> {
+    const request = this.build(this.getUrl(name), this.getMethod(name), data, false, false)
+    return this.transfer(request, authorization)
+  }
+
+  accessTokenRequest(parameters: Record<string, unknown>): Promise<ApiResponse> {
+    if (!this.isOnline()) return this.waitForNetwork(() => this.accessTokenRequest(parameters))
+    return this.plainRequest('oauthToken', parameters, null).catch((error) => {
+      debug.log('App.Api.AccessTokenRequest.Error')
+      debug.error(reduceForLog(error))
+      throw error
+    })
+  }
+
+  refreshTokenGrant(refreshToken: string): Promise<ApiResponse> {
+    return this.accessTokenRequest({
+      refresh_token: refreshToken,
+      client_id: this.session.config.API_CLIENT_ID,
+      grant_type: 'refresh_token_trusted',
+    })
+  }
+
+  verifyCodeGrant(code: string, docNum: string): Promise<ApiResponse> {
+    return this.accessTokenRequest({
+      doc_num: docNum,
+      code,
+      grant_type: 'verification_code_grant',
+      client_id: this.session.config.API_CLIENT_ID,
+    })
+  }
+
+  passwordGrant(username: string, password: string): Promise<ApiResponse> {
+    return this.accessTokenRequest({
+      username,
+      password,
+      grant_type: 'password_trusted',
+      client_id: this.session.config.API_CLIENT_ID,
+    })
+  }
+
+  /** Asks the server to send an SMS code for the sign-in form. */
+  auth(form: Record<string, unknown>): Promise<ApiResponse> {
+    if (!this.isOnline()) return this.waitForNetwork(() => this.auth(form))
+    const body: Record<string, unknown> = {}
+    for (const member of ['doc_num', 'phone', 'phone_country_id', 'insurer_id', 'insured_id']) {
+      const value = form[member]
+      if (value !== undefined && value !== null && value !== '') body[member] = value
+    }
+    body.tilt = 1
+    body.client_id = this.session.config.API_CLIENT_ID
+    body.grant_type = 'verification_code_grant'
+    return this.plainRequest('login', body, null).catch((error) => {
+      debug.log('App.Api.Auth.Error')
+      debug.error(reduceForLog(error))
+      throw error
+    })
+  }
+
+  /** Ends a session on the server: the given token set, else the stored main session. */
+  logout(connection: Connection | null = null): Promise<ApiResponse> {
+    debug.log('App.Api.Logout.Enter')
+    if (!this.isOnline()) return this.waitForNetwork(() => this.logout(connection))
+    const session = connection ?? this.session.getStoredData()
+    if (!session) return Promise.reject(new Error(NO_SESSION))
+    return this.plainRequest('logout', {}, 'Bearer ' + session.access_token).then(
+      (answer) => {
+        debug.log('App.Api.Logout.Success')
+        return answer
+      },
+      (error) => {
+        debug.log('App.Api.Logout.Error')
+        debug.error(reduceForLog(error))
+        throw error
+      },
+    )
+  }
+
+  /** Sends an exception to the remote error log, only while online and signed in. Never fails. */
+  error(exception: unknown): void {
+    try {
+      if (!this.isOnline() || !this.session.isAuthorized()) return
+      const identity = device().identity()
+      const type = (exception as { constructor?: { _className?: string; name?: string } } | null)?.constructor
+      const body = {
+        datetime_at: (exception as { datetime_at?: unknown } | null)?.datetime_at ?? new Date().toISOString(),
+        device_manufacturer: identity.manufacturer,
+        device_model: identity.model,
+        device_platform: identity.platform,
+        device_version: identity.version,
+        navigator_useragent: typeof navigator !== 'undefined' ? navigator.userAgent : '',
+        app_version: this.session.getCache('codeVersion') ?? '',
+        user_name: this.sessionUser()?.fullName ?? '',
+        type: type?._className ?? type?.name ?? typeof exception,
+        error: reduceForLog(exception),
+      }
+      const session = this.session.getStoredData()
+      this.plainRequest('apperror', body, 'Bearer ' + session?.access_token).then(
+        () => debug.log('App.Api.Error.Log.Success'),
+        () => debug.log('App.Api.Error.Log.Failed'),
+      )
+    } catch {
+      debug.log('App.Api.Error.Log.Failed')
+    }
+  }
+}
+
+export const api = new ApiClient(sessionStore)
+sessionStore.useServer(api)

@@ -1,0 +1,43 @@
+import qs from 'qs'
+
+/** Deepest nesting that a body, a query or a logged value may have. */
+export const MAX_DEPTH = 32
+
+/**
+ * Refuses values that cannot be written as bracket notation: an object that
+ * contains itself, or one nested deeper than `limit`. Shared objects that are
+ * not their own ancestors are fine.
+ */
+export function checkShape(value: unknown, limit = MAX_DEPTH): void {
+  const ancestors = new Set<object>()
+  const walk = (current: unknown, depth: number) => {
+    if (current === null || typeof current !== 'object' || current instanceof Date) return
+    if (ancestors.has(current)) throw new TypeError('The data refers to itself and cannot be encoded')
+    if (depth > limit) throw new TypeError(`The data is nested deeper than ${limit} levels and cannot be encoded`)
+    ancestors.add(current)
+    for (const member of Object.keys(current)) walk((current as Record<string, unknown>)[member], depth + 1)
+    ancestors.delete(current)
+  }
+  walk(value, 0)
+}
+
+/**
+ * The form-urlencoded text of a request body: members in their order, nested
+ * members as parent[member] or parent[index], names and values escaped as
+ * RFC 3986 prescribes (brackets too, a blank as %20), null written as an
+ * empty value, members without a value and empty lists or objects left out.
+ */
+export function encodeBody(data: object | null | undefined): string {
+  if (!data) return ''
+  checkShape(data)
+  return qs.stringify(data, {
+    encode: true,
+    encodeValuesOnly: false,
+    format: 'RFC3986',
+    arrayFormat: 'indices',
+    allowEmptyArrays: false,
+    skipNulls: false,
+    strictNullHandling: false,
+    charset: 'utf-8',
+  })
+}

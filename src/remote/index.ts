@@ -1,0 +1,32 @@
+/**
+ * The data layer: the REST client `api`, the session store `auth`, the
+ * endpoint table, the identity pool and the record bases.
+ */
+export { api, ApiClient, RequestFailure, reduceForLog } from './ApiClient'
+export type { ApiResponse, BuiltRequest, ApiClientOptions } from './ApiClient'
+export {
+  auth,
+  SessionStore,
+  extract,
+  serializeToUrl,
+  toShowableValue,
+  padLeft,
+  capitalize,
+  extractHours,
+  pad,
+} from './Auth'
+export type { ConfigStore, SessionRoot } from './Auth'
+export { ApiEndpoints, findEndpoint } from './ApiEndpoints'
+export type { Endpoint, EndpointName, HttpMethod } from './ApiEndpoints'
+export { encodeBody } from './form-encoding'
+export { Pool } from './Pool'
+export { BaseModel } from './models/BaseModel'
+export type { ModelData, ErrorMap } from './models/BaseModel'
+export { ApiModel } from './models/ApiModel'
+export type { RecordClass } from './models/ApiModel'
+export { FormModel } from './models/FormModel'
+export { DocumentApiModel, ACCEPTED_MIME_TYPES, safeFileName } from './models/DocumentApiModel'
+export { DocumentableApiModel } from './models/DocumentableApiModel'
+export { User } from './models/User'
+export { Location } from './models/Location'
+export type { Connection, Credentials, EndpointRef, ApiFailure, ApiClientContract, SessionStoreContract, Listener } from './contracts'
