@@ -133,7 +133,7 @@ export class DocumentApiModel extends ApiModel {
     const form = new FormData()
     form.append('real_name', this.real_name)
     const content = this.binaries instanceof Blob ? [this.binaries] : []
-    form.append('binaries', new Blob(content, { type: this.mime_type }), this.real_name)
+    form.append('binaries', new File(content, this.real_name, { type: this.mime_type }), this.real_name)
     form.append('_ucu', String(Date.now()))
     return form
   }

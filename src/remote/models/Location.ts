@@ -1,6 +1,9 @@
 import type { EndpointRef } from '../contracts'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
+import { Region } from './Region'
+import { Town } from './Town'
+import { Via } from './Via'
 
 /** The postal address of a user. */
 export class Location extends ApiModel {
@@ -8,9 +11,9 @@ export class Location extends ApiModel {
     return 'Location'
   }
 
-  /** Region, town and street type come as plain records: no screen reads them. */
+  /** Filled from answers that include "location.region", "location.town" and "location.via". */
   static override get relatedProps(): Record<string, RecordClass> {
-    return { region: ApiModel, town: ApiModel, via: ApiModel }
+    return { region: Region, town: Town, via: Via }
   }
 
   static override get propertiesLabels(): Record<string, string> {
@@ -47,6 +50,9 @@ export class Location extends ApiModel {
   declare floor: string
   declare door_number: string
   declare extra: string
+  declare region?: Region
+  declare town?: Town
+  declare via?: Via
 
   protected override defaults(): ModelData {
     return {
