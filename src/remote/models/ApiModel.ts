@@ -82,11 +82,11 @@ export class ApiModel extends BaseModel {
     return this._getModelPopulatedFromResponse(body?.data ?? null)
   }
 
-  protected get description(): ClassDescription {
+  protected get _classDescription(): ClassDescription {
     return (this.constructor as typeof ApiModel)._init()
   }
 
-  protected get recordClass(): typeof ApiModel {
+  protected get _recordClass(): typeof ApiModel {
     return this.constructor as typeof ApiModel
   }
 
@@ -96,7 +96,7 @@ export class ApiModel extends BaseModel {
    * same name.
    */
   override populate(data: ModelData | null | undefined, excluded: string[] = [], ..._rest: unknown[]): void {
-    const { relations } = this.description
+    const { relations } = this._classDescription
     this.copyFields(data, [...excluded, ...relations])
     if (!data || typeof data !== 'object') return
     for (const name of relations) {
@@ -110,13 +110,13 @@ export class ApiModel extends BaseModel {
   }
 
   populateFromResponse(data: ModelData | null | undefined, excluded: string[] = []): void {
-    this.copyFields(data, [...excluded, ...this.description.relations])
+    this.copyFields(data, [...excluded, ...this._classDescription.relations])
     this.populateRelateds(data)
     this.clearErrors()
   }
 
   populateRelateds(data: ModelData | null | undefined): void {
-    for (const name of this.description.relations) {
+    for (const name of this._classDescription.relations) {
       const member = data && typeof data === 'object' ? data[name] : undefined
       const value = member !== null && typeof member === 'object' ? member.data : undefined
       this.populateRelated(name, value)
@@ -134,7 +134,7 @@ export class ApiModel extends BaseModel {
   }
 
   getRelatedClassConstructor(name: string, _value: unknown): RecordClass | undefined {
-    return this.recordClass.relatedProps[name]
+    return this._recordClass.relatedProps[name]
   }
 
   isNew(): boolean {
@@ -143,7 +143,7 @@ export class ApiModel extends BaseModel {
 
   /** Every own field in field order, without relations and excluded names, plus `_ucu`, the client time. */
   getSaveObject(): ModelData | FormData {
-    const { excluded } = this.description
+    const { excluded } = this._classDescription
     const body: ModelData = {}
     for (const member of Object.keys(this)) {
       if (!excluded.includes(member)) body[member] = this[member]
@@ -164,7 +164,7 @@ export class ApiModel extends BaseModel {
 
   async save(): Promise<any> {
     const wasNew = this.isNew()
-    const ref = wasNew ? this.recordClass.createUrl() : this.recordClass.updateUrl(this.id)
+    const ref = wasNew ? this._recordClass.createUrl() : this._recordClass.updateUrl(this.id)
     let body: any
     try {
       body = await api.call(ref, this.getSaveObject())
@@ -180,7 +180,7 @@ export class ApiModel extends BaseModel {
   async delete(): Promise<any> {
     let body: any
     try {
-      body = await api.call(this.recordClass.deleteUrl(this.id))
+      body = await api.call(this._recordClass.deleteUrl(this.id))
     } catch (failure) {
       throw this.refusal(failure)
     }
@@ -190,7 +190,7 @@ export class ApiModel extends BaseModel {
   }
 
   async refresh(): Promise<void> {
-    const body = await api.call(this.recordClass.getFindUrl(this.id))
+    const body = await api.call(this._recordClass.getFindUrl(this.id))
     this.populateFromResponse(body?.data ?? null)
   }
 

@@ -112,7 +112,7 @@ export class DocumentApiModel extends ApiModel {
     if (this.real_name) this.extension = DocumentApiModel.extractExtension(this.real_name)
   }
 
-  protected get documentClass(): typeof DocumentApiModel {
+  protected get _documentClass(): typeof DocumentApiModel {
     return this.constructor as typeof DocumentApiModel
   }
 
@@ -142,7 +142,7 @@ export class DocumentApiModel extends ApiModel {
   override async save(): Promise<any> {
     let body: any
     try {
-      body = await api.call(this.documentClass.createUrl(this.fileableId), this.getSaveObject(), true, false, true)
+      body = await api.call(this._documentClass.createUrl(this.fileableId), this.getSaveObject(), true, false, true)
     } catch (failure) {
       throw this.refusal(failure)
     }
@@ -156,7 +156,7 @@ export class DocumentApiModel extends ApiModel {
   override async delete(): Promise<any> {
     let body: any
     try {
-      body = await api.call(this.documentClass.deleteUrl(this.fileableId, this.id))
+      body = await api.call(this._documentClass.deleteUrl(this.fileableId, this.id))
     } catch (failure) {
       throw this.refusal(failure)
     }
@@ -167,14 +167,14 @@ export class DocumentApiModel extends ApiModel {
 
   /** A new record found again by `fileableId` and `id`; this one is left as it is. */
   override refresh(): Promise<any> {
-    return this.documentClass.find(this.fileableId, this.id)
+    return this._documentClass.find(this.fileableId, this.id)
   }
 
   /** Writes the file to the device's persistent storage and opens it in the system viewer. */
   async download(): Promise<true> {
     let body: any
     try {
-      body = await api.call(this.documentClass.downloadUrl(this.fileableId, this.id))
+      body = await api.call(this._documentClass.downloadUrl(this.fileableId, this.id))
     } catch (failure) {
       debug.log('DocumentApiModel.log: refresh model process ERROR - ' + json(failure))
       throw failure
