@@ -13,6 +13,10 @@ if (!/^[a-z0-9-]+$/.test(editionId) || !existsSync(editionFile) || !editions[edi
   throw new Error(`Unknown edition "${editionId}": expected a file src/editions/<id>.ts listed in src/editions/index.ts`)
 }
 
+/** Pages the build carries: the host page, and in the sandbox edition the server-access harness of the tests. */
+const pages: Record<string, string> = { main: path.join(root, 'index.html') }
+if (editionId === 'sandbox') pages.harness = path.join(root, 'harness.html')
+
 /** Puts the edition's video client script in the host page, before the bridge and the app. */
 function hostPage(): Plugin {
   return {
@@ -37,6 +41,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { input: pages },
   },
   test: {
     environment: 'happy-dom',

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
-import type { Failure, LoggedRequest } from '../../../sandbox/state'
+import type { Failure, LoggedRequest, SandboxModule } from '../../../sandbox/state'
+import { modules as defaultModules } from '../../../sandbox/api'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const bridgeScript = readFileSync(path.join(here, 'scripted-bridge.js'), 'utf8')
@@ -36,11 +37,18 @@ export interface E2E {
   close(): Promise<void>
 }
 
-/** Starts a sandbox serving the production build and a headless Chromium. */
-export async function startE2E(): Promise<E2E> {
+/**
+ * Starts a sandbox serving the production build and a headless Chromium.
+ * `extraModules` add endpoints that only one test file needs.
+ */
+export async function startE2E(options: { extraModules?: SandboxModule[] } = {}): Promise<E2E> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the tests through `npm test`')
-  const sandbox = await startSandbox({ port: 0, print: () => undefined })
+  const sandbox = await startSandbox({
+    port: 0,
+    print: () => undefined,
+    modules: [...defaultModules, ...(options.extraModules ?? [])],
+  })
   const browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -1,0 +1,126 @@
+/**
+ * The server-access harness of the sandbox build: a bare page that sets up
+ * the data layer on the sandbox's configuration and lets end-to-end tests
+ * drive it. It stands in for the root where the root would answer the REST
+ * client's events: "no-connection" repeats on the next "online", and
+ * "unauthorized" keeps its repeat for the test to run.
+ */
+import { device } from '@/platform'
+import { appConfig, shellState } from '@/shell/services'
+import { setupNamespace } from '@/remote/namespace'
+import {
+  ApiModel,
+  DocumentApiModel,
+  DocumentableApiModel,
+  Location,
+  Pool,
+  User,
+  api,
+  auth,
+  type Connection,
+  type EndpointRef,
+} from '@/remote'
+
+/** A document of a pathology, for the upload and download paths. */
+class HarnessDocument extends DocumentApiModel {
+  static override get className(): string {
+    return 'HarnessDocument'
+  }
+  static override getFindUrl(fileableId: unknown, id: unknown): EndpointRef {
+    return ['getPathologyDocument', { fileableId, id }]
+  }
+  static override createUrl(fileableId: unknown): EndpointRef {
+    return ['postPathologyDocument', { fileableId }]
+  }
+  static override deleteUrl(fileableId: unknown, id: unknown): EndpointRef {
+    return ['deletePathologyDocument', { fileableId, id }]
+  }
+  static override downloadUrl(fileableId: unknown, id: unknown): EndpointRef {
+    return ['getDownloadPathologyDocument', { fileableId, id }]
+  }
+}
+
+interface Harness {
+  api: typeof api
+  auth: typeof auth
+  Pool: typeof Pool
+  User: typeof User
+  Location: typeof Location
+  ApiModel: typeof ApiModel
+  DocumentApiModel: typeof DocumentApiModel
+  DocumentableApiModel: typeof DocumentableApiModel
+  HarnessDocument: typeof HarnessDocument
+  /** Events the client raised, in order. */
+  events: string[]
+  /** Repeats handed over by "unauthorized", not yet run. */
+  unauthorized: Array<() => Promise<unknown>>
+  /** Signs in with the password grant and stores the session as the main one. */
+  signIn(username: string, password: string): Promise<Connection>
+  /** Makes the stored main session's access token look expired to the client. */
+  expireLocally(): Promise<void>
+  /** Runs the kept "unauthorized" repeats. */
+  runUnauthorized(): Promise<unknown[]>
+  /** Requests started by a test, kept so that a later step can wait for them. */
+  pending: Record<string, Promise<unknown>>
+}
+
+declare global {
+  interface Window {
+    harness?: Harness
+  }
+}
+
+async function start(): Promise<void> {
+  setupNamespace()
+  await device().lifecycle.ready()
+  if (device().identity().platform !== 'browser') shellState.db = await device().openDatabase()
+  const config = appConfig()
+  await config.refresh()
+  auth.setRoot({ $config: config })
+
+  const harness: Harness = {
+    api,
+    auth,
+    Pool,
+    User,
+    Location,
+    ApiModel,
+    DocumentApiModel,
+    DocumentableApiModel,
+    HarnessDocument,
+    events: [],
+    unauthorized: [],
+    pending: {},
+    async signIn(username, password) {
+      const answer = await api.passwordGrant(username, password)
+      await auth.login(answer.data)
+      return answer.data
+    },
+    async expireLocally() {
+      const stored = auth.getStoredData()
+      if (stored) await auth.login({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 })
+    },
+    runUnauthorized() {
+      return Promise.all(harness.unauthorized.splice(0).map((repeat) => repeat()))
+    },
+  }
+
+  api.on('no-connection', (repeat: () => void) => {
+    harness.events.push('no-connection')
+    const off = device().connectivity.on('online', () => {
+      off()
+      repeat()
+    })
+  })
+  api.on('unauthorized', (repeat: () => Promise<unknown>) => {
+    harness.events.push('unauthorized')
+    harness.unauthorized.push(repeat)
+  })
+
+  window.harness = harness
+  document.getElementById('state')!.textContent = 'ready'
+}
+
+start().catch((error) => {
+  document.getElementById('state')!.textContent = 'failed: ' + String(error?.message ?? error)
+})
