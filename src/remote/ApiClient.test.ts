@@ -475,6 +475,18 @@ describe('remote error log', () => {
     await settle()
     expect(server.sent('/v1/oauth/token')).toHaveLength(0)
   })
+
+  it('sends a very deep exception cut to a bounded depth', async () => {
+    await store.login(tokenSet('main'))
+    server.on('POST', '/v1/mobile-apps/errors', () => ({ body: {} }))
+    let deep: Record<string, unknown> = { leaf: 1 }
+    for (let i = 0; i < 10_000; i++) deep = { inner: deep }
+    client.error(deep)
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    const names = Object.keys(formOf(server.requests[0])).filter((k) => k.startsWith('error['))
+    expect(names).toHaveLength(1)
+    expect(formOf(server.requests[0])[names[0]]).toBe('[Too deep]')
+  })
 })
 
 describe('repeats of "unauthorized"', () => {

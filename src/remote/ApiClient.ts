@@ -55,6 +55,9 @@ const NO_SESSION = 'There is no session to authorise the request'
 /** Member names that never leave the device in a log or in the remote error log. */
 const SECRET_NAMES = /authorization|token|password|secret|^pin$|^headers$|^body$|^request$|^config$/i
 
+/** Deepest nesting kept of a logged value; the error log sends it one level down, within the body's limit. */
+const LOG_DEPTH = MAX_DEPTH - 2
+
 const withoutQuery = (address: string) => address.split(/[?#]/, 1)[0]
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
@@ -87,7 +90,7 @@ export function reduceForLog(value: unknown, depth = 0, ancestors: Set<object> =
   if (typeof value !== 'object') return undefined
   if (value instanceof Date) return value.toISOString()
   if (ancestors.has(value)) return '[Circular]'
-  if (depth >= MAX_DEPTH) return '[Too deep]'
+  if (depth >= LOG_DEPTH) return '[Too deep]'
   ancestors.add(value)
   try {
     if (isHttpFailure(value)) {

@@ -61,4 +61,6 @@ export interface SessionStoreContract {
   setUserCredentials(credentials: Credentials): Promise<unknown>
   removeUserCredentials(): Promise<unknown>
   getCache(key: string): any
+  /** Registers what is forgotten with the session (the sign-in forms); gives the function that unregisters it. */
+  onClear(hook: () => void): () => void
 }
