@@ -1,7 +1,7 @@
 import { api } from '../ApiClient'
 import { ApiModel } from './ApiModel'
 import type { ModelData } from './BaseModel'
-import { answerList } from './load-support'
+import { answerList, hasSession } from './load-support'
 
 /** A country with its telephone prefix and the pattern of its phone numbers. */
 export class Country extends ApiModel {
@@ -21,9 +21,9 @@ export class Country extends ApiModel {
     return { ...super.defaults(), id: '', code: '', name: '', phone_prefix: '', phone_validator: '' }
   }
 
-  /** Every country, in the server's order (by code). */
+  /** Every country, in the server's order (by code); the login page asks before there is a session. */
   static async findAll(): Promise<Country[]> {
-    const body = await api.call('getCountries')
+    const body = await api.call('getCountries', {}, hasSession())
     return this.populateCollectionFromResponse(answerList(body))
   }
 }

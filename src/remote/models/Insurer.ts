@@ -2,7 +2,7 @@ import { api } from '../ApiClient'
 import { auth } from '../Auth'
 import { ApiModel } from './ApiModel'
 import type { ModelData } from './BaseModel'
-import { answerList } from './load-support'
+import { answerList, hasSession } from './load-support'
 import { poolWhenIdentified } from './record-support'
 
 /** A health insurer of the client. Insurers built from server data are registered in the identity pool. */
@@ -31,9 +31,12 @@ export class Insurer extends ApiModel {
     }
   }
 
-  /** The insurers that match the query (by default those of this build's client, by name). */
+  /**
+   * The insurers that match the query (by default those of this build's
+   * client, by name); the login and sign-up pages ask before there is a session.
+   */
   static async findAll(query: Record<string, unknown> = Insurer.clientQuery()): Promise<Insurer[]> {
-    const body = await api.call(['getInsurers', query])
+    const body = await api.call(['getInsurers', query], {}, hasSession())
     return this.populateCollectionFromResponse(answerList(body))
   }
 }

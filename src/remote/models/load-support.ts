@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import utc from 'dayjs/plugin/utc'
 import timezone from 'dayjs/plugin/timezone'
-import { extract } from '../Auth'
+import { auth, extract } from '../Auth'
 
 dayjs.extend(utc)
 dayjs.extend(timezone)
@@ -90,4 +90,17 @@ export function statusCodeOf(record: unknown): string | undefined {
 export function countOf(counters: unknown, code: string): number {
   const value = Number(extract(counters, code))
   return Number.isFinite(value) ? value : 0
+}
+
+/**
+ * Whether a session is stored: lists that the sign-in pages load before
+ * there is one (countries, insurers) are asked with the bearer token only
+ * when there is a session to send.
+ */
+export function hasSession(): boolean {
+  try {
+    return auth.getStoredData() !== null
+  } catch {
+    return false
+  }
 }

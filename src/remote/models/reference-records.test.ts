@@ -91,6 +91,20 @@ describe('insurers', () => {
   })
 })
 
+describe('lists of the sign-in pages', () => {
+  it.each([
+    ['countries', '/v1/localizacion/paises', () => Country.findAll()],
+    ['insurers', '/v1/insurers', () => Insurer.findAll()],
+  ])('%s are asked without a bearer token before there is a session, and with it afterwards', async (_, path, load) => {
+    server.on('GET', path, () => data([{ id: 1, code: 'ES', name: 'España' }]))
+    await auth.removeStoredData()
+    await load()
+    await auth.login(tokenSet('main'))
+    await load()
+    expect(server.sent(path).map((request) => request.headers.Authorization)).toEqual([undefined, 'Bearer access-main'])
+  })
+})
+
 describe('contact messages', () => {
   it('are created with the type, subject, message and sender', async () => {
     server.on('POST', '/v1/contacts', () => data({ id: 31 }))
