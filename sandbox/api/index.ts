@@ -1,6 +1,10 @@
 import type { SandboxModule } from '../state'
 import { authModule } from './auth'
 import { errorsModule } from './errors'
+import { careModule } from './care'
+import { pollsModule } from './polls'
+import { historyModule } from './history'
+import { inboxModule } from './inbox'
 
 /** The endpoint modules of the sandbox; each adds its routes and demo data. */
-export const modules: SandboxModule[] = [authModule, errorsModule]
+export const modules: SandboxModule[] = [authModule, errorsModule, careModule, pollsModule, historyModule, inboxModule]

@@ -20,6 +20,15 @@ import {
   type Connection,
   type EndpointRef,
 } from '@/remote'
+import { Diagnosis } from '@/remote/models/Diagnosis'
+import { DiagnosisDocument } from '@/remote/models/DiagnosisDocument'
+import { Pathology } from '@/remote/models/Pathology'
+import { PathologyDocument } from '@/remote/models/PathologyDocument'
+import { Surgery } from '@/remote/models/Surgery'
+import { SurgeryDocument } from '@/remote/models/SurgeryDocument'
+
+/** Records of the medical history, for the tests of their saves with documents. */
+const historyRecords = { Pathology, PathologyDocument, Surgery, SurgeryDocument, Diagnosis, DiagnosisDocument }
 
 /** A document of a pathology, for the upload and download paths. */
 class HarnessDocument extends DocumentApiModel {
@@ -50,6 +59,7 @@ interface Harness {
   DocumentApiModel: typeof DocumentApiModel
   DocumentableApiModel: typeof DocumentableApiModel
   HarnessDocument: typeof HarnessDocument
+  history: typeof historyRecords
   /** Events the client raised, in order. */
   events: string[]
   /** Repeats handed over by "unauthorized", not yet run. */
@@ -88,6 +98,7 @@ async function start(): Promise<void> {
     DocumentApiModel,
     DocumentableApiModel,
     HarnessDocument,
+    history: historyRecords,
     events: [],
     unauthorized: [],
     pending: {},

@@ -1,0 +1,141 @@
+import type { Data, SandboxState } from '../state'
+import { now, records, type Row } from './records'
+
+/**
+ * How the care, poll, history and inbox endpoints shape their answers, as
+ * the server does: a related record is a member holding its own `data`, and
+ * dates come either as text ("YYYY-MM-DD HH:mm:ss") or as a date object with
+ * its zone.
+ */
+
+/** The demo member and their wards. */
+export const DEMO_MEMBER_ID = 1
+export const DEMO_WARD_IDS = [2, 3]
+
+export const SERVER_TIME_ZONE = 'Europe/Madrid'
+
+/** A related record (or list) as the server nests it. */
+export const related = <T>(value: T) => ({ data: value ?? null })
+
+/** A server date object of a date text. */
+export function serverDate(text: string | null | undefined) {
+  if (!text) return null
+  return { date: `${text}.000000`, timezone_type: 3, timezone: SERVER_TIME_ZONE }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of now plus some minutes. */
+export function inMinutes(minutes: number): string {
+  return now(new Date(Date.now() + minutes * 60_000))
+}
+
+/** The date text "YYYY-MM-DD" of today plus some days. */
+export function inDays(days: number): string {
+  return inMinutes(days * 24 * 60).slice(0, 10)
+}
+
+/** A date and time of today plus some days, at the given hour and minute. */
+export function dayAt(days: number, hour: number, minute = 0): string {
+  const date = new Date()
+  date.setDate(date.getDate() + days)
+  date.setHours(hour, minute, 0, 0)
+  return now(date)
+}
+
+/** A one-page PDF, small enough to keep in the seed. */
+export const SAMPLE_PDF_BASE64 = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj ' +
+    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+).toString('base64')
+
+/** A 1 × 1 PNG picture. */
+export const SAMPLE_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFgwJ/lYHzWQAAAABJRU5ErkJggg=='
+
+/** A stored file as the demo seeds it (content included; answers leave it out). */
+export function seedFile(id: number, fileableId: number, realName: string, name = realName) {
+  return {
+    id,
+    fileable_id: fileableId,
+    name,
+    real_name: realName,
+    extension: realName.split('.').pop() ?? '',
+    mime_type: 'application/pdf',
+    size: Buffer.from(SAMPLE_PDF_BASE64, 'base64').length,
+    content: SAMPLE_PDF_BASE64,
+    created_at: now(),
+  }
+}
+
+/** The files of an owner as a relation, without their content. */
+export function filesOf(state: SandboxState, collection: string, fileableId: unknown) {
+  return related(
+    records
+      .list(state, collection, (file) => String(file.fileable_id) === String(fileableId))
+      .map(({ content: _content, ...file }) => file),
+  )
+}
+
+/** A user as other records embed them: the person, never secrets. */
+export function userData(state: SandboxState, id: unknown): Record<string, unknown> | null {
+  const user = records.find(state, 'users', id)
+  if (!user) return null
+  const { password: _password, pin: _pin, ...shown } = user
+  return shown
+}
+
+/** Adds categories that are not there yet (by parent and code), keeping their identifiers. */
+export function addCategories(data: Data, parentCode: string, list: Array<{ id: number; code: string; name: string }>): void {
+  const categories: Row[] = (data.categories ??= [])
+  for (const category of list) {
+    if (!categories.some((c) => c.parent_code === parentCode && c.code === category.code)) {
+      categories.push({ ...category, parent_code: parentCode })
+    }
+  }
+}
+
+/** The category of that identifier, as a relation member wants it. */
+export function categoryData(state: SandboxState, id: unknown): Row | null {
+  return records.find(state, 'categories', id) ?? null
+}
+
+/** Whether the user may act for the patient: the patient themself, or one of their wards. */
+export function actsFor(state: SandboxState, userId: number, patientId: unknown): boolean {
+  if (String(patientId) === String(userId)) return true
+  const patient = records.find(state, 'users', patientId)
+  if (!patient) return false
+  const tutors = patient.tutor_ids ?? patient.tutors ?? []
+  const list = Array.isArray(tutors) ? tutors : String(tutors).split(',')
+  return list.some((tutor: unknown) => String((tutor as Row)?.id ?? tutor).trim() === String(userId))
+}
+
+/** The patients a user may see: themself and their wards. */
+export function patientsOf(state: SandboxState, userId: number): number[] {
+  const ids = new Set<number>([userId])
+  for (const user of records.table(state, 'users')) if (actsFor(state, userId, user.id)) ids.add(Number(user.id))
+  return [...ids]
+}
+
+/** The first entry of a bracket-encoded order parameter: `order[0][field]` and `order[0][sort]`. */
+export function orderOf(query: Record<string, unknown>): { field: string; descending: boolean } | null {
+  const order = query.order as unknown
+  const first = (Array.isArray(order) ? order[0] : (order as Record<string, unknown> | undefined)?.['0']) as
+    | { field?: unknown; sort?: unknown }
+    | undefined
+  if (!first?.field) return null
+  return { field: String(first.field), descending: String(first.sort ?? 'ASC').toUpperCase() === 'DESC' }
+}
+
+/** Sorts rows by an order parameter (texts and date texts compare as text). */
+export function sortRows<T extends Row>(rows: T[], query: Record<string, unknown>): T[] {
+  const order = orderOf(query)
+  if (!order) return rows
+  return [...rows].sort((a, b) => {
+    const left = String(a[order.field] ?? '')
+    const right = String(b[order.field] ?? '')
+    const compared = left < right ? -1 : left > right ? 1 : 0
+    return order.descending ? -compared : compared
+  })
+}
+
+/** A flag of a request as the forms send it: 1, "1", true or "true". */
+export const flagOf = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
