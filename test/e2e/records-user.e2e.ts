@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startE2E, type E2E } from './support/harness'
+import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
+
+let e2e: E2E
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+beforeEach(() => e2e.reset())
+
+async function signedIn(): Promise<Page> {
+  const { page } = await e2e.open({ path: '/harness.html' })
+  await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading')
+  expect(await page.textContent('#state')).toBe('ready')
+  await page.evaluate(([doc, pin]) => window.harness!.signIn(doc, pin), [DEMO_MEMBER.doc_num, DEMO_PIN])
+  return page
+}
+
+describe('the session user', () => {
+  it('is fetched with the includes of "sessionUserInfo" and lands in the pool with its address and wards', async () => {
+    const page = await signedIn()
+    const seen = await page.evaluate(async () => {
+      const { User, Pool, Location } = window.harness!
+      const before = User.getPool() ?? null
+      const user = await User.find()
+      const pooled = User.getPool()
+      return {
+        before,
+        sessionUserId: User.SESSION_USER_ID,
+        samePooled: pooled === user,
+        byKey: Pool.instance.get('User#' + String(user.id)) === user,
+        fullName: user.fullName,
+        location: user.location instanceof Location ? user.location.postal_code : null,
+        wards: (user.wards ?? []).map((ward: any) => [ward.id, ward instanceof User, User.getPool(ward.id) === ward]),
+      }
+    })
+
+    const [request, ...others] = e2e.log({ method: 'GET', path: '/v1/userinfo' })
+    expect(others).toHaveLength(0)
+    expect(request.query).toMatchObject({ exclude: 'roles', include: 'location,location.region,location.town,location.via,wards' })
+    expect(request.headers.authorization).toMatch(/^Bearer \w+/)
+    expect(seen).toEqual({
+      before: null,
+      sessionUserId: 1,
+      samePooled: true,
+      byKey: true,
+      fullName: 'Lucía García López',
+      location: '28009',
+      wards: [
+        [2, true, true],
+        [3, true, true],
+      ],
+    })
+  })
+
+  it('is fetched again from "sessionUserInfo" once known, while other users come from "userInfo"', async () => {
+    const page = await signedIn()
+    const names = await page.evaluate(async () => {
+      const { User } = window.harness!
+      await User.find()
+      await User.getPool()!.refresh()
+      const partner = await User.find(4)
+      return { partner: partner.fullName, session: User.SESSION_USER_ID }
+    })
+    expect(names).toEqual({ partner: 'Javier Martín Ruiz', session: 1 })
+    expect(e2e.log({ method: 'GET', path: '/v1/userinfo' })).toHaveLength(2)
+    expect(e2e.log({ method: 'GET', path: '/v1/users/4' })).toHaveLength(1)
+  })
+})
