@@ -11,12 +11,14 @@ import {
   SAMPLE_PNG_BASE64,
   actsFor,
   addCategories,
+  addressOf,
   categoryData,
   dayAt,
   filesOf,
   flagOf,
   inDays,
   inMinutes,
+  locationData,
   patientsOf,
   related,
   seedFile,
@@ -242,23 +244,6 @@ function doctorData(state: SandboxState, id: unknown) {
   if (!doctor) return null
   const specialities = (doctor.speciality_ids ?? []).map((sid: number) => records.find(state, 'medical_specialities', sid)?.name).filter(Boolean)
   return { ...doctor, specialities }
-}
-
-/** An address with its region, town and street type, as "location.region,location.town,location.via" include them. */
-export function locationData(state: SandboxState, address: Row | undefined) {
-  if (!address) return null
-  const town = records.find(state, 'towns', address.town_id)
-  return {
-    ...address,
-    region: related(town ? (records.find(state, 'regions', town.region_id) ?? null) : null),
-    town: related(town ?? null),
-    via: related(records.find(state, 'vias', address.via_id) ?? null),
-  }
-}
-
-/** The address of a user, when they have one. */
-export function addressOfUser(state: SandboxState, userId: unknown): Row | undefined {
-  return records.list(state, 'addresses', (a) => String(a.user_id) === String(userId))[0]
 }
 
 function visitData(state: SandboxState, appointmentId: unknown) {
@@ -550,7 +535,7 @@ function infirmaryRoutes(router: Router, state: SandboxState): void {
       const missing = refuseMissing(req.body, ['type_id', 'patient_id', 'requester_id'])
       if (missing) return missing
       if (!actsFor(state, userId, req.body.patient_id)) return invalid({ patient_id: ['No puedes pedir asistencia para ese paciente.'] })
-      const type = categoryData(state, req.body.type_id)
+      const type = records.find(state, 'categories', req.body.type_id)
       if (!type || type.parent_code !== 'reception-type') return invalid({ type_id: ['El tipo de atención no es válido.'] })
       const row = records.create(state, 'infirmaries', {
         access_at: now(),
@@ -719,7 +704,7 @@ function placeRoutes(router: Router, state: SandboxState): void {
       if (missing) return missing
       const fields = ['town_id', 'postal_code', 'via_id', 'address', 'number', 'doorway', 'floor', 'door_number', 'extra']
       const values = Object.fromEntries(fields.filter((f) => f in body).map((f) => [f, body[f]]))
-      const current = (body.id && records.find(state, 'addresses', body.id)) || addressOfUser(state, owner)
+      const current = (body.id && records.find(state, 'addresses', body.id)) || addressOf(state, owner)
       const row = current
         ? records.update(state, 'addresses', current.id, values)!
         : records.create(state, 'addresses', { ...values, user_id: Number(owner) })

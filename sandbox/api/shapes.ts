@@ -1,27 +1,19 @@
-import type { Data, SandboxState } from '../state'
+import type { SandboxState } from '../state'
+import { DEMO_USER_ID, DEMO_WARD_IDS, nested, tutorIdsOf, userData as shownUser } from './demo'
 import { now, records, type Row } from './records'
 
 /**
  * How the care, poll, history and inbox endpoints shape their answers, as
  * the server does: a related record is a member holding its own `data`, and
  * dates come either as text ("YYYY-MM-DD HH:mm:ss") or as a date object with
- * its zone.
+ * its zone. The shapes of users, addresses and categories are the demo's.
  */
 
+export { addCategories, addressOf, categoryData, isOn as flagOf, locationData, nested as related, serverDate } from './demo'
+
 /** The demo member and their wards. */
-export const DEMO_MEMBER_ID = 1
-export const DEMO_WARD_IDS = [2, 3]
-
-export const SERVER_TIME_ZONE = 'Europe/Madrid'
-
-/** A related record (or list) as the server nests it. */
-export const related = <T>(value: T) => ({ data: value ?? null })
-
-/** A server date object of a date text. */
-export function serverDate(text: string | null | undefined) {
-  if (!text) return null
-  return { date: `${text}.000000`, timezone_type: 3, timezone: SERVER_TIME_ZONE }
-}
+export const DEMO_MEMBER_ID = DEMO_USER_ID
+export { DEMO_WARD_IDS }
 
 /** "YYYY-MM-DD HH:mm:ss" of now plus some minutes. */
 export function inMinutes(minutes: number): string {
@@ -68,7 +60,7 @@ export function seedFile(id: number, fileableId: number, realName: string, name 
 
 /** The files of an owner as a relation, without their content. */
 export function filesOf(state: SandboxState, collection: string, fileableId: unknown) {
-  return related(
+  return nested(
     records
       .list(state, collection, (file) => String(file.fileable_id) === String(fileableId))
       .map(({ content: _content, ...file }) => file),
@@ -77,35 +69,14 @@ export function filesOf(state: SandboxState, collection: string, fileableId: unk
 
 /** A user as other records embed them: the person, never secrets. */
 export function userData(state: SandboxState, id: unknown): Record<string, unknown> | null {
-  const user = records.find(state, 'users', id)
-  if (!user) return null
-  const { password: _password, pin: _pin, ...shown } = user
-  return shown
-}
-
-/** Adds categories that are not there yet (by parent and code), keeping their identifiers. */
-export function addCategories(data: Data, parentCode: string, list: Array<{ id: number; code: string; name: string }>): void {
-  const categories: Row[] = (data.categories ??= [])
-  for (const category of list) {
-    if (!categories.some((c) => c.parent_code === parentCode && c.code === category.code)) {
-      categories.push({ ...category, parent_code: parentCode })
-    }
-  }
-}
-
-/** The category of that identifier, as a relation member wants it. */
-export function categoryData(state: SandboxState, id: unknown): Row | null {
-  return records.find(state, 'categories', id) ?? null
+  return shownUser(state, records.find(state, 'users', id))
 }
 
 /** Whether the user may act for the patient: the patient themself, or one of their wards. */
 export function actsFor(state: SandboxState, userId: number, patientId: unknown): boolean {
   if (String(patientId) === String(userId)) return true
   const patient = records.find(state, 'users', patientId)
-  if (!patient) return false
-  const tutors = patient.tutor_ids ?? patient.tutors ?? []
-  const list = Array.isArray(tutors) ? tutors : String(tutors).split(',')
-  return list.some((tutor: unknown) => String((tutor as Row)?.id ?? tutor).trim() === String(userId))
+  return !!patient && tutorIdsOf(patient).includes(Number(userId))
 }
 
 /** The patients a user may see: themself and their wards. */
@@ -136,6 +107,3 @@ export function sortRows<T extends Row>(rows: T[], query: Record<string, unknown
     return order.descending ? -compared : compared
   })
 }
-
-/** A flag of a request as the forms send it: 1, "1", true or "true". */
-export const flagOf = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
