@@ -13,6 +13,18 @@ if (!/^[a-z0-9-]+$/.test(editionId) || !existsSync(editionFile) || !editions[edi
   throw new Error(`Unknown edition "${editionId}": expected a file src/editions/<id>.ts listed in src/editions/index.ts`)
 }
 
+/**
+ * One chunk per screen family: the pages of one folder (and what only they
+ * use) load together, on demand.
+ */
+export function pageFamily(id: string): string | null {
+  const file = id.split('?')[0].replace(/\\/g, '/')
+  const found = /\/src\/(pages\/.+|shell\/pages\/system|modules\/tutorial)\/[^/]+\.(vue|ts)$/.exec(file)
+  if (!found) return null
+  const folder = found[1] === 'shell/pages/system' ? 'system' : found[1].replace(/^(pages|modules)\//, '')
+  return 'pages-' + folder.replace(/\//g, '-')
+}
+
 /** Pages the build carries: the host page, and in the sandbox edition the server-access harness of the tests. */
 const pages: Record<string, string> = { main: path.join(root, 'index.html') }
 if (editionId === 'sandbox') pages.harness = path.join(root, 'harness.html')
@@ -41,7 +53,14 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { input: pages },
+    rolldownOptions: {
+      input: pages,
+      output: {
+        codeSplitting: {
+          groups: [{ debugName: 'page families', name: (id: string) => pageFamily(id), includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

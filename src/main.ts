@@ -1,14 +1,29 @@
 import { createApp } from 'vue'
 import Framework7 from 'framework7/lite'
+import Dialog from 'framework7/components/dialog'
+import Popup from 'framework7/components/popup'
+import Preloader from 'framework7/components/preloader'
+import Notification from 'framework7/components/notification'
+import Input from 'framework7/components/input'
 import Framework7Vue, { f7App, f7View, f7Page, f7Navbar, f7NavTitle } from 'framework7-vue'
 import 'framework7/css'
+import 'framework7/components/dialog/css'
+import 'framework7/components/popup/css'
+import 'framework7/components/preloader/css'
+import 'framework7/components/notification/css'
+import 'framework7/components/input/css'
 import './shell/styles/app.css'
 import { setupNamespace } from './remote/namespace'
 import { catalogue } from './shell/catalogue'
 import { installServices } from './shell/services'
 import Main from './shell/Main.vue'
+import OmNavbar from './components/OmNavbar.vue'
+import OmFooter from './components/OmFooter.vue'
+import OmLinkBack from './components/OmLinkBack.vue'
+import OmLinkNext from './components/OmLinkNext.vue'
 import edition from '#edition'
 
+Framework7.use([Dialog, Popup, Preloader, Notification, Input])
 Framework7.use(Framework7Vue)
 
 document.documentElement.style.setProperty('--om-primary', edition.theme.primary)
@@ -22,4 +37,8 @@ installServices(app)
 for (const [name, component] of Object.entries({ f7App, f7View, f7Page, f7Navbar, f7NavTitle })) {
   app.component(name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), component)
 }
+app.component('om-navbar', OmNavbar)
+app.component('om-footer', OmFooter)
+app.component('om-link-back', OmLinkBack)
+app.component('om-link-next', OmLinkNext)
 app.mount('#app')

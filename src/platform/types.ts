@@ -154,7 +154,8 @@ export interface KeepAwake {
 }
 
 export interface Attribution {
-  init(options: { devKey: string; isDebug: boolean; appId?: string }): Promise<unknown>
+  /** Starts the SDK; with the conversion-data listener on, resolves with the install conversion data. */
+  init(options: { devKey: string; isDebug: boolean; onInstallConversionDataListener?: boolean; appId?: string }): Promise<unknown>
   setCustomerUserId(id: string): void
   getUid(): Promise<string>
   enableUninstallTracking(senderId: string): Promise<unknown>

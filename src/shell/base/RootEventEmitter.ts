@@ -27,8 +27,18 @@ export class RootEventEmitter<Root = unknown> {
     return this.add(event, handler, true)
   }
 
-  off(event: string): this {
-    this.handlers.delete(event)
+  /** Removes every handler of the name, or only the given handler. */
+  off(event: string, handler?: Handler): this {
+    if (!handler) {
+      this.handlers.delete(event)
+      return this
+    }
+    const list = this.handlers.get(event)
+    if (list) {
+      const kept = list.filter((registration) => registration.handler !== handler)
+      if (kept.length) this.handlers.set(event, kept)
+      else this.handlers.delete(event)
+    }
     return this
   }
 

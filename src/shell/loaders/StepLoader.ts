@@ -22,6 +22,8 @@ export class StepLoader<Root = unknown> extends RootEventEmitter<Root> {
   protected initialized = false
   protected loaded = false
   protected stopped = false
+  /** Held by a block that `init` does not lift (an obsolete version): only `unblock` does. */
+  protected blocked = false
   protected upgradeAlertShown = false
 
   constructor(root: Root) {
@@ -50,6 +52,10 @@ export class StepLoader<Root = unknown> extends RootEventEmitter<Root> {
   }
 
   init(): this {
+    if (this.blocked) {
+      this.tag('Init.Blocked.Avoiding')
+      return this
+    }
     if (this.initialized) {
       this.tag('Init.AlreadyInitialized.Avoiding')
       return this
@@ -62,7 +68,7 @@ export class StepLoader<Root = unknown> extends RootEventEmitter<Root> {
   }
 
   next(): this {
-    if (this.stopped) return this
+    if (this.stopped || this.blocked) return this
     if (!this.steps.isEmpty()) {
       this.tag('Next.Dequeing')
       const name = this.steps.dequeue()!
@@ -87,6 +93,21 @@ export class StepLoader<Root = unknown> extends RootEventEmitter<Root> {
   stop(): this {
     this.stopped = true
     return this
+  }
+
+  /** Stops the loader until `unblock`, whoever calls `init` or `next` meanwhile. */
+  block(): this {
+    this.blocked = true
+    return this.stop()
+  }
+
+  unblock(): this {
+    this.blocked = false
+    return this
+  }
+
+  isBlocked(): boolean {
+    return this.blocked
   }
 
   isInitialized(): boolean {

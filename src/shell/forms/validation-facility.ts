@@ -1,0 +1,229 @@
+import { defineComponent, reactive, shallowRef, type App, type ComponentOptions, type Directive, type ShallowRef } from 'vue'
+import { configure, defineRule, validate as validateValue } from 'vee-validate'
+import { all as rules } from '@vee-validate/rules'
+import { localize } from '@vee-validate/i18n'
+import { ErrorBag } from './error-bag'
+import type { ValidationDictionary } from './dictionaries'
+
+/** State of one field of a form. */
+export interface FieldFlags {
+  required: boolean
+  validated: boolean
+  valid: boolean
+  invalid: boolean
+  pending: boolean
+}
+
+export type RuleSpec = string | Record<string, unknown>
+
+interface FieldEntry {
+  rules: RuleSpec
+  label?: string
+  element: Element | null
+  value: () => unknown
+}
+
+const facility = { installed: false, language: '' }
+
+/** Whether the facility has its rules and messages (done by `$locale` once the device is ready). */
+export function validationInstalled(): boolean {
+  return facility.installed
+}
+
+export function validationLanguage(): string {
+  return facility.language
+}
+
+/**
+ * Gives the facility its rules and the messages of the language. Without a
+ * dictionary (none could be loaded) the rules' own message is used.
+ */
+export function installValidation(language: string, dictionary: ValidationDictionary | null): void {
+  for (const [name, rule] of Object.entries(rules)) defineRule(name, rule as never)
+  configure({
+    generateMessage: localize(language, { messages: dictionary?.messages ?? {} }),
+    validateOnBlur: false,
+    validateOnChange: false,
+    validateOnInput: false,
+    validateOnModelUpdate: false,
+  })
+  facility.installed = true
+  facility.language = language
+}
+
+function isRequired(rules: RuleSpec): boolean {
+  if (typeof rules === 'string') return rules.split('|').some((rule) => rule.split(':')[0].trim() === 'required')
+  return !!rules.required
+}
+
+/**
+ * The validator of one screen: the fields attached to it, their error list
+ * (`errors`) and their state (`fields`). It validates only when asked.
+ */
+export class FormValidator {
+  readonly errors: ErrorBag = reactive(new ErrorBag()) as ErrorBag
+  readonly fields: Record<string, FieldFlags> = reactive({})
+  private readonly entries = new Map<string, FieldEntry>()
+
+  attach(name: string, entry: Omit<FieldEntry, 'element'> & { element?: Element | null }): void {
+    this.entries.set(name, { element: null, ...entry })
+    this.fields[name] = { required: isRequired(entry.rules), validated: false, valid: false, invalid: false, pending: false }
+    setAria(entry.element ?? null, 'aria-required', isRequired(entry.rules))
+  }
+
+  detach(name: string): void {
+    this.entries.delete(name)
+    delete this.fields[name]
+    this.errors.remove(name)
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name)
+  }
+
+  /** Validates one field; fails when the facility is not installed yet. */
+  async validate(name: string): Promise<boolean> {
+    const entry = this.entries.get(name)
+    if (!entry) return true
+    if (!facility.installed) throw new Error('The form-validation facility is not installed')
+    const flags = this.fields[name]
+    flags.pending = true
+    try {
+      const result = await validateValue(entry.value(), entry.rules as never, { name, label: entry.label ?? name })
+      this.errors.remove(name)
+      const first = result.errors[0]
+      if (first) this.errors.add({ field: name, msg: first })
+      Object.assign(flags, { validated: true, valid: result.valid, invalid: !result.valid })
+      setAria(entry.element, 'aria-invalid', !result.valid)
+      return result.valid
+    } finally {
+      flags.pending = false
+    }
+  }
+
+  /** Validates every attached field; true when all pass. */
+  async validateAll(): Promise<boolean> {
+    const results = await Promise.all([...this.entries.keys()].map((name) => this.validate(name)))
+    return results.every(Boolean)
+  }
+
+  /** Clears every error and field state. */
+  reset(): void {
+    this.errors.clear()
+    for (const [name, entry] of this.entries) {
+      Object.assign(this.fields[name], { validated: false, valid: false, invalid: false, pending: false })
+      setAria(entry.element, 'aria-invalid', false)
+    }
+  }
+}
+
+function setAria(element: Element | null, attribute: string, on: boolean): void {
+  if (!element) return
+  if (on) element.setAttribute(attribute, 'true')
+  else element.removeAttribute(attribute)
+}
+
+const validators = new WeakMap<object, ShallowRef<FormValidator>>()
+
+function holderOf(vm: { $: object }): ShallowRef<FormValidator> {
+  let holder = validators.get(vm.$)
+  if (!holder) {
+    holder = shallowRef(new FormValidator())
+    validators.set(vm.$, holder)
+  }
+  return holder
+}
+
+/**
+ * Gives every component its validator: `$validator`, its error list `errors`
+ * and the state of its fields `fields`. A component may take another's
+ * validator as its own (`this.$validator = this.parentValidator`), so that its
+ * fields are checked and shown by that one.
+ */
+export const ValidationMixin = defineComponent({
+  computed: {
+    $validator: {
+      get(): FormValidator {
+        return holderOf(this).value
+      },
+      set(validator: FormValidator) {
+        holderOf(this).value = validator
+      },
+    },
+    errors(): ErrorBag {
+      return this.$validator.errors
+    },
+    fields(): Record<string, FieldFlags> {
+      return this.$validator.fields
+    },
+  },
+})
+
+/** The control that holds a field's value: the element itself or the first control inside it. */
+function controlOf(element: Element): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
+  if (element.matches('input, select, textarea')) return element as HTMLInputElement
+  return element.querySelector('input, select, textarea')
+}
+
+function readValue(element: Element): unknown {
+  const control = controlOf(element)
+  if (!control) return undefined
+  if (control instanceof HTMLInputElement && control.type === 'checkbox') return control.checked
+  if (control instanceof HTMLInputElement && control.type === 'radio') {
+    const checked = control.form?.querySelector<HTMLInputElement>(`input[name="${control.name}"]:checked`)
+    return checked?.value ?? ''
+  }
+  return control.value
+}
+
+function fieldName(element: Element): string {
+  const control = controlOf(element)
+  return element.getAttribute('data-vv-name') ?? control?.getAttribute('name') ?? element.getAttribute('name') ?? ''
+}
+
+interface ValidateBindingHost {
+  $validator: FormValidator
+}
+
+/**
+ * `v-validate="'required|email'"`: attaches the field (named by its `name`,
+ * or `data-vv-name`; shown in messages as `data-vv-as`) to the component's
+ * validator. It sets no classes and leaves the browser's own validity alone.
+ */
+export const validateDirective: Directive<Element, RuleSpec> = {
+  mounted(element, binding) {
+    const host = binding.instance as unknown as ValidateBindingHost | null
+    const name = fieldName(element)
+    if (!host || !name) return
+    ;(element as Element & { __vvName?: string }).__vvName = name
+    host.$validator.attach(name, {
+      rules: binding.value,
+      label: element.getAttribute('data-vv-as') ?? undefined,
+      element: controlOf(element) ?? element,
+      value: () => readValue(element),
+    })
+  },
+  updated(element, binding) {
+    if (binding.value === binding.oldValue) return
+    const host = binding.instance as unknown as ValidateBindingHost | null
+    const name = (element as Element & { __vvName?: string }).__vvName
+    if (!host || !name) return
+    host.$validator.attach(name, {
+      rules: binding.value,
+      label: element.getAttribute('data-vv-as') ?? undefined,
+      element: controlOf(element) ?? element,
+      value: () => readValue(element),
+    })
+  },
+  beforeUnmount(element, binding) {
+    const host = binding.instance as unknown as ValidateBindingHost | null
+    const name = (element as Element & { __vvName?: string }).__vvName
+    if (host && name) host.$validator.detach(name)
+  },
+}
+
+/** Adds the validator, `errors` and `fields` to every component, and the `v-validate` directive. */
+export function provideValidation(app: App): void {
+  app.mixin(ValidationMixin as ComponentOptions)
+  app.directive('validate', validateDirective)
+}

@@ -1,0 +1,248 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ResumeLoader, UPGRADE_QUESTION, VERSIONS_MISSING_MESSAGE, type ResumeLoaderDependencies } from './ResumeLoader'
+import { AuthLoader } from './AuthLoader'
+import { ErrorPageException } from '../base/AppException'
+import type { PlatformName } from '@/platform'
+
+const DAY = 24 * 60 * 60 * 1000
+
+function fakeConfig(initial: Record<string, unknown> = {}) {
+  const memory = new Map(Object.entries(initial))
+  const writes: Array<[string, unknown]> = []
+  return {
+    writes,
+    API_CLIENT_ID: 'sandbox-client',
+    APP_NAME: 'Ombira',
+    get(key: string): any {
+      const [head, ...rest] = key.split('.')
+      let value: any = memory.get(head)
+      for (const part of rest) value = value && typeof value === 'object' ? value[part] : undefined
+      return value === undefined || value === null || value === false || value === 0 || value === '' ? null : value
+    },
+    async set(key: string, value: unknown) {
+      memory.set(key, value)
+      writes.push([key, value])
+      return value
+    },
+  }
+}
+
+const versions = (ranges: Record<string, { current?: string; allowed?: string }>) => ({ data: { app_versions: ranges } })
+
+interface Options {
+  platform?: PlatformName
+  stored?: Record<string, unknown>
+  nativeVersion?: string | Error
+  answer?: unknown
+  core?: string
+  now?: number
+  authorized?: boolean
+}
+
+function fixture(options: Options = {}) {
+  const config = fakeConfig(options.stored)
+  const events: string[] = []
+  const authLoader = new AuthLoader(null, { isAuthorized: () => !!options.authorized, loginPage: () => events.push('loginPage') })
+  const confirm = vi.fn()
+  const deps: ResumeLoaderDependencies = {
+    config,
+    platform: () => options.platform ?? 'Android',
+    coreVersion: () => options.core ?? '1.4.4',
+    nativeVersion: () => (options.nativeVersion instanceof Error ? Promise.reject(options.nativeVersion) : Promise.resolve(options.nativeVersion ?? '3.0.0')),
+    clearWebCache: vi.fn(async () => void events.push('clearCache')),
+    reloadApp: vi.fn(() => void events.push('reload')),
+    call: vi.fn(async (ref) => {
+      events.push('call:' + JSON.stringify(ref))
+      if (options.answer instanceof Error) throw options.answer
+      return options.answer ?? versions({ Android: { current: '>=1.4.0', allowed: '>=1.0.0' }, iOS: { current: '^1.4.0', allowed: '>=1.0.0' } })
+    }),
+    setApiLocation: vi.fn(),
+    sandboxOrigin: () => 'http://127.0.0.1:8080',
+    emitError: vi.fn(),
+    hideSpinner: vi.fn(() => void events.push('hideSpinner')),
+    confirm,
+    goToMarket: vi.fn(() => void events.push('market')),
+    loadPage: vi.fn((address) => void events.push('page:' + address)),
+    authLoader: () => authLoader,
+    versionInterval: () => DAY,
+    now: () => options.now ?? 10 * DAY,
+    log: (line) => void events.push(line),
+    error: vi.fn(),
+  }
+  const loader = new ResumeLoader(null, deps)
+  const loaded = vi.fn()
+  loader.on('loaded', loaded)
+  const run = async () => {
+    loader.init()
+    await vi.waitFor(() => expect(loaded.mock.calls.length + events.filter((e) => e.startsWith('page:') || e === 'reload').length + (deps.emitError as any).mock.calls.length + confirm.mock.calls.length).toBeGreaterThan(0))
+  }
+  return { loader, deps, config, events, loaded, confirm, authLoader, run }
+}
+
+describe('resume loader', () => {
+  it('on a first start stores the native version, fetches "info" without the session token, and loads', async () => {
+    const f = fixture()
+    await f.run()
+    expect(f.loaded).toHaveBeenCalledTimes(1)
+    expect(f.deps.call).toHaveBeenCalledWith(['getClientInfo', { id: 'sandbox-client' }], {}, false)
+    expect(f.config.writes.map(([key]) => key)).toEqual(['appVersion', 'info', 'codeVersion'])
+    expect(f.config.get('appVersion')).toBe('3.0.0')
+    expect(f.config.get('info.app_versions.Android.current')).toBe('>=1.4.0')
+  })
+
+  it('on the platform "browser" runs only the client configuration and the migration step', async () => {
+    const f = fixture({ platform: 'browser', answer: { data: { users: {} } } })
+    await f.run()
+    expect(f.loaded).toHaveBeenCalledTimes(1)
+    expect(f.config.writes.map(([key]) => key)).toEqual(['info'])
+  })
+
+  it('after an update of the native application clears the cache, stores the new version, then restarts', async () => {
+    const f = fixture({ stored: { appVersion: '2.9.0' } })
+    await f.run()
+    await vi.waitFor(() => expect(f.events).toContain('reload'))
+    expect(f.events.filter((e) => ['clearCache', 'reload'].includes(e))).toEqual(['clearCache', 'reload'])
+    expect(f.config.get('appVersion')).toBe('3.0.0')
+    expect(f.deps.call).not.toHaveBeenCalled()
+    expect(f.loaded).not.toHaveBeenCalled()
+  })
+
+  it('stores the new version and restarts also when clearing the cache fails', async () => {
+    const f = fixture({ stored: { appVersion: '2.9.0' } })
+    f.deps.clearWebCache = () => Promise.reject(new Error('cache'))
+    await f.run()
+    await vi.waitFor(() => expect(f.events).toContain('reload'))
+    expect(f.config.get('appVersion')).toBe('3.0.0')
+  })
+
+  it.each([
+    ['the native version cannot be read', { nativeVersion: new Error('no version') }, undefined],
+    ['the client configuration fails', { answer: new Error('503') }, undefined],
+    ['the platform has no supported versions', { answer: versions({ iOS: { current: '*' } }) }, VERSIONS_MISSING_MESSAGE],
+  ])('ends on the error page when %s, and never loads', async (_case, options, message) => {
+    const f = fixture(options as Options)
+    await f.run()
+    const emitted = (f.deps.emitError as any).mock.calls[0][0]
+    expect(emitted).toBeInstanceOf(ErrorPageException)
+    if (message) expect(emitted.message).toBe(message)
+    expect(f.loaded).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an https address replaces API_LOCATION', 'https://api.example.com/', 'https://api.example.com/'],
+    ["the sandbox's own origin replaces it in the sandbox edition", 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['a plain http address is ignored', 'http://evil.example.com', null],
+    ['something that is no address is ignored', 'javascript:alert(1)', null],
+    ['an empty value changes nothing', '', null],
+  ])('%s', async (_case, apiUrl, replaced) => {
+    const f = fixture({ platform: 'browser', answer: { data: { ombira: { api_url: apiUrl } } } })
+    await f.run()
+    if (replaced) expect(f.deps.setApiLocation).toHaveBeenCalledWith(replaced)
+    else expect(f.deps.setApiLocation).not.toHaveBeenCalled()
+    if (!replaced && apiUrl) expect(f.events).toContain('App.ResumeLoader.GetApiInfo.ApiUrl.Ignored: ' + apiUrl)
+    expect(f.loaded).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not write "info" again when the server answers the same configuration', async () => {
+    const answer = versions({ Android: { current: '*' } })
+    const f = fixture({ answer, stored: { info: JSON.parse(JSON.stringify(answer.data)), appVersion: '3.0.0', codeVersion: '1.4.4' } })
+    await f.run()
+    expect(f.config.writes).toEqual([])
+  })
+
+  it('sends a user with a PIN of an older version to "/migration-info" and waits there', async () => {
+    const f = fixture({ stored: { pin: '1' } })
+    await f.run()
+    expect(f.events).toContain('page:/migration-info')
+    expect([f.loader.isInitialized(), f.loader.isLoaded()]).toEqual([true, false])
+  })
+})
+
+describe('version control', () => {
+  const ranges = { Android: { current: '>=1.4.4 <2.0.0', allowed: '1.2.0 - 1.4.3 || ~1.1.5' } }
+
+  it.each([
+    ['1.4.4', 'current'],
+    ['1.9.0', 'current'],
+    ['1.3.2', 'allowed'],
+    ['1.1.7', 'allowed'],
+    ['1.1.2', 'obsolete'],
+    ['2.0.0', 'obsolete'],
+  ])('core version %s is %s', async (core, verdict) => {
+    const f = fixture({ core, answer: versions(ranges), stored: { appVersion: '3.0.0' } })
+    await f.run()
+    const outcome = f.loaded.mock.calls.length ? 'current' : f.confirm.mock.calls.length ? 'allowed' : f.events.includes('page:/version-error/') ? 'obsolete' : '?'
+    expect(outcome).toBe(verdict)
+  })
+
+  it('suggests an upgrade with the spinner hidden; declining stores the time and goes on', async () => {
+    const f = fixture({ core: '1.3.0', answer: versions(ranges), now: 5 * DAY })
+    await f.run()
+    expect(f.events).toContain('hideSpinner')
+    const [text, title, , decline] = f.confirm.mock.calls[0]
+    expect([text, title]).toEqual([UPGRADE_QUESTION, 'Ombira'])
+    decline()
+    expect(f.config.get('versionTime')).toBe(String(5 * DAY))
+    expect(f.loaded).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['asks no sooner than the interval after a refusal', String(10 * DAY - DAY + 1), false],
+    ['asks again once the interval has passed', String(10 * DAY - DAY - 1), true],
+  ])('%s', async (_case, versionTime, asked) => {
+    const f = fixture({ core: '1.3.0', answer: versions(ranges), stored: { versionTime } })
+    await f.run()
+    expect(f.confirm.mock.calls.length > 0).toBe(asked)
+    expect(f.loaded.mock.calls.length).toBe(asked ? 0 : 1)
+  })
+
+  it('accepting goes on and opens the store page, and the next check asks again', async () => {
+    const f = fixture({ core: '1.3.0', answer: versions(ranges) })
+    await f.run()
+    f.confirm.mock.calls[0][2]()
+    expect(f.events.slice(-1)).toEqual(['market'])
+    expect(f.loaded).toHaveBeenCalledTimes(1)
+    f.loader.reset()
+    f.loader.init()
+    await vi.waitFor(() => expect(f.confirm).toHaveBeenCalledTimes(2))
+  })
+
+  it('an obsolete version stops and holds the authentication loader: neither init nor next gets past "/version-error/"', async () => {
+    const f = fixture({ core: '1.0.0', answer: versions(ranges) })
+    await f.run()
+    expect(f.events).toContain('page:/version-error/')
+    expect(f.events).toContain('hideSpinner')
+    expect(f.loader.isInitialized()).toBe(false)
+    // A notification tap or a resume starting the authentication loader again:
+    f.authLoader.off('loaded').reset().init()
+    f.authLoader.next()
+    expect(f.events).not.toContain('loginPage')
+    expect(f.authLoader.isLoaded()).toBe(false)
+
+    // A later check that finds the version served lets the authentication loader run again.
+    ;(f.deps as any).coreVersion = () => '1.4.4'
+    f.loader.init()
+    await vi.waitFor(() => expect(f.loaded).toHaveBeenCalledTimes(1))
+    f.authLoader.init()
+    expect(f.events).toContain('loginPage')
+  })
+})
+
+describe('authentication loader', () => {
+  it('opens the sign-in entry without a session and loads once a sign-in page calls next', () => {
+    const events: string[] = []
+    const loader = new AuthLoader(null, { isAuthorized: () => false, loginPage: () => events.push('login') })
+    const loaded = vi.fn()
+    loader.on('loaded', loaded).init()
+    expect([events, loaded.mock.calls.length]).toEqual([['login'], 0])
+    loader.next()
+    expect(loaded).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads at once with a valid session', () => {
+    const loader = new AuthLoader(null, { isAuthorized: () => true, loginPage: vi.fn() })
+    const loaded = vi.fn()
+    loader.on('loaded', loaded).init()
+    expect(loaded).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ErrorPage from './ErrorPage.vue'
+import VersionError from './VersionError.vue'
+import { AppException, ErrorPageException, NoticeException } from '@/shell/base/AppException'
+import { asPageException, errorForPage, setEmittedError } from '@/shell/base/errors'
+
+const stubs = { 'f7-page': { template: '<div class="page"><slot /></div>' }, 'om-navbar': true, 'om-footer': { props: ['nextText'], template: '<div class="footer">{{ nextText }}</div>' } }
+
+function mountError() {
+  const reload = vi.fn()
+  const wrapper = mount(ErrorPage, { global: { stubs, mocks: { $reloader: { reload }, $spinner: undefined } } })
+  return { wrapper, reload }
+}
+
+describe('error page', () => {
+  it('shows the exception emitted even when another was built afterwards', () => {
+    const emitted = new ErrorPageException('Ha ocurrido un error al recuperar las versiones admitidas de la API')
+    setEmittedError(emitted)
+    new NoticeException('Otro error posterior')
+    expect(errorForPage()).toBe(emitted)
+    const { wrapper } = mountError()
+    expect(wrapper.find('.om-error-title').text()).toBe('Error')
+    expect(wrapper.find('.om-error-message').text()).toBe('Ha ocurrido un error al recuperar las versiones admitidas de la API')
+    expect(wrapper.find('.footer').text()).toBe('Salir')
+  })
+
+  it('labels its button "Aceptar" for an exception that is not fatal', () => {
+    const recoverable = new AppException()
+    setEmittedError(recoverable)
+    expect(mountError().wrapper.find('.footer').text()).toBe('Aceptar')
+  })
+
+  it('wraps an error that is not the application\'s own, so only its own message is shown', () => {
+    const wrapped = asPageException(new Error('<b>server</b>'))
+    expect(wrapped).toBeInstanceOf(ErrorPageException)
+    expect(wrapped.message).not.toContain('server')
+    const own = new NoticeException('Texto propio')
+    expect(asPageException(own)).toBe(own)
+  })
+})
+
+describe('obsolete-version page', () => {
+  it.each([
+    ['Android', true],
+    ['iOS', false],
+  ])('on %s shows "Salir": %s', (platform, shown) => {
+    const wrapper = mount(VersionError, {
+      global: { stubs: { ...stubs, 'om-footer': { template: '<div class="footer">Salir</div>' } }, mocks: { $deviceInfo: { get: () => ({ platform }) } } },
+    })
+    expect(wrapper.find('.footer').exists()).toBe(shown)
+    expect(wrapper.text()).toContain('Versión obsoleta')
+  })
+})

@@ -1,0 +1,32 @@
+import { debug } from '../debug'
+import { AppException } from '../base/AppException'
+import { ownHtml, type ScreenText } from './html'
+import type { NotificationHandler } from './NotificationHandler'
+
+export const EXCEPTION_NOTICE_MILISECONDS = 5000
+
+/** What a notice shows for an error: the application's own message as markup, anything else as text. */
+export function exceptionText(exception: unknown): ScreenText {
+  if (exception instanceof AppException) return ownHtml(exception.message)
+  if (exception && typeof exception === 'object' && 'message' in exception) return String((exception as { message: unknown }).message)
+  return String(exception ?? '')
+}
+
+/** `$exception`: a recoverable error is logged, sent to the remote error log and shown as a notice. */
+export class ExceptionHandler {
+  constructor(
+    private readonly notification: () => Pick<NotificationHandler, 'show'>,
+    private readonly report: (exception: unknown) => void,
+  ) {}
+
+  push(exception: unknown): void {
+    debug.log('App.ExceptionHandler.Push.Enter')
+    debug.error(exception)
+    try {
+      this.report(exception)
+    } catch (error) {
+      debug.error(error)
+    }
+    this.notification().show(exceptionText(exception), EXCEPTION_NOTICE_MILISECONDS)
+  }
+}

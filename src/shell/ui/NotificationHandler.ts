@@ -1,0 +1,45 @@
+import { debug } from '../debug'
+import { escapeHtml, toHtml, type ScreenText } from './html'
+import { framework, type ModalLike, type UiFramework } from './framework'
+
+/** `$notification`: one notice at a time, titled with the application name. */
+export class NotificationHandler {
+  private current: ModalLike | null = null
+
+  constructor(
+    private readonly appName: () => string,
+    private readonly ui: () => Pick<UiFramework, 'notification'> = framework,
+  ) {}
+
+  /**
+   * Shows a notice, closing the one on screen. Plain text shows as written;
+   * only the application's own markup (`ownHtml`) is set as markup.
+   */
+  show(text: ScreenText, closeTimeout?: number, onClose?: () => void): void {
+    debug.log('App.NotificationHandler.Show.Enter')
+    if (this.current && !this.current.destroyed) this.current.close()
+    const notice = this.ui().notification.create({
+      title: escapeHtml(this.appName()),
+      text: toHtml(text),
+      closeButton: true,
+      closeOnClick: true,
+      ...(typeof closeTimeout === 'number' && closeTimeout > 0 ? { closeTimeout } : {}),
+      on: {
+        closed: () => {
+          debug.log('App.NotificationHandler.Show.OnClose.Enter')
+          if (this.current === notice) this.current = null
+          // Let the framework finish its own close handling first.
+          setTimeout(() => notice.destroy?.(), 0)
+          if (typeof onClose === 'function') onClose()
+        },
+      },
+    })
+    this.current = notice
+    notice.open()
+  }
+
+  /** The notice on screen, if any. */
+  active(): ModalLike | null {
+    return this.current
+  }
+}

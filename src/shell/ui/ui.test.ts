@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
+import DisableMixin from '@/mixins/DisableMixin'
+import { SpinnerInstance } from './SpinnerInstance'
+import { NotificationHandler } from './NotificationHandler'
+import { ExceptionHandler } from './ExceptionHandler'
+import { PopupHandler } from './PopupHandler'
+import { escapeHtml, ownHtml, toHtml } from './html'
+import { createDialogs } from './dialogs'
+import { NoticeException } from '../base/AppException'
+import type { ModalLike } from './framework'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function fakePreloader() {
+  return { show: vi.fn(), hide: vi.fn() }
+}
+
+const Screen = defineComponent({ mixins: [DisableMixin], template: '<button :disabled="disabled">ok</button>' })
+
+function mountScreens(spinner: SpinnerInstance) {
+  const options = { global: { mocks: { $spinner: spinner } } }
+  return [mount(Screen, options), mount(Screen, options)] as const
+}
+
+describe('busy guard and spinner', () => {
+  it('disable twice on one screen shows the spinner once and releases both 7000 ms after the second call', () => {
+    const preloader = fakePreloader()
+    const spinner = new SpinnerInstance(() => ({ preloader }))
+    const [screen] = mountScreens(spinner)
+    screen.vm.disable()
+    vi.advanceTimersByTime(3000)
+    screen.vm.disable()
+    expect(preloader.show).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(6999)
+    expect([screen.vm.disabled, spinner.isShown()]).toEqual([true, true])
+    vi.advanceTimersByTime(1)
+    expect([screen.vm.disabled, spinner.isShown()]).toEqual([false, false])
+    expect(preloader.hide).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps one timer for the whole application: the later screen owns it, any enable clears it', () => {
+    const preloader = fakePreloader()
+    const spinner = new SpinnerInstance(() => ({ preloader }))
+    const [a, b] = mountScreens(spinner)
+    a.vm.disable()
+    b.vm.disable()
+    b.vm.enable()
+    // The spinner goes although A is still busy, and nothing re-enables A any more.
+    expect([a.vm.disabled, b.vm.disabled, spinner.isShown()]).toEqual([true, false, false])
+    vi.advanceTimersByTime(20_000)
+    expect(a.vm.disabled).toBe(true)
+
+    a.vm.disable()
+    b.vm.enable() // an enable without its own disable clears A's timer too
+    vi.advanceTimersByTime(20_000)
+    expect(a.vm.disabled).toBe(true)
+    expect(b.vm.disabled).toBe(false)
+  })
+
+  it('without a completion, the timer re-enables the screen that armed it last', () => {
+    const spinner = new SpinnerInstance(() => ({ preloader: fakePreloader() }))
+    const [a, b] = mountScreens(spinner)
+    a.vm.disable()
+    vi.advanceTimersByTime(1000)
+    b.vm.disable()
+    vi.advanceTimersByTime(7000)
+    expect([a.vm.disabled, b.vm.disabled]).toEqual([true, false])
+  })
+})
+
+function fakeNotices() {
+  const notices: Array<ModalLike & { params: any; fireClosed(): void }> = []
+  const ui = {
+    notification: {
+      create(params: any) {
+        const notice = {
+          params,
+          opened: false,
+          destroyed: false,
+          open: vi.fn(() => (notice.opened = true)),
+          close: vi.fn(() => {
+            notice.opened = false
+            notice.fireClosed()
+          }),
+          on: vi.fn(),
+          destroy: vi.fn(() => (notice.destroyed = true)),
+          fireClosed: () => params.on.closed(),
+        }
+        notices.push(notice)
+        return notice
+      },
+    },
+  }
+  return { notices, ui: () => ui }
+}
+
+describe('notices', () => {
+  it('shows one at a time, titled with the application name; the older one closes and runs its action', () => {
+    const { notices, ui } = fakeNotices()
+    const handler = new NotificationHandler(() => 'Ombira', ui)
+    const first = vi.fn()
+    handler.show('Guardado', 4000, first)
+    handler.show('Enviado', 5000)
+    expect(notices).toHaveLength(2)
+    expect(notices[0].close).toHaveBeenCalled()
+    expect(first).toHaveBeenCalledTimes(1)
+    expect(notices[1].params).toMatchObject({ title: 'Ombira', text: 'Enviado', closeTimeout: 5000, closeButton: true, closeOnClick: true })
+    expect(handler.active()).toBe(notices[1])
+  })
+
+  it('stays without a time-out until it is closed, then is forgotten', () => {
+    const { notices, ui } = fakeNotices()
+    const handler = new NotificationHandler(() => 'Ombira', ui)
+    handler.show('Sin tiempo')
+    expect(notices[0].params).not.toHaveProperty('closeTimeout')
+    notices[0].close()
+    expect(handler.active()).toBeNull()
+  })
+
+  it('shows server text as text and lets only its own markup through the sanitiser', () => {
+    const { notices, ui } = fakeNotices()
+    const handler = new NotificationHandler(() => 'A & B', ui)
+    handler.show('<img src=x onerror=alert(1)>Error')
+    expect(notices[0].params.text).toBe('&lt;img src=x onerror=alert(1)&gt;Error')
+    expect(notices[0].params.title).toBe('A &amp; B')
+    // What the sanitiser keeps is checked in the browser (happy-dom cannot run it); own markup is never escaped.
+    handler.show(ownHtml('<b>Hecho</b>'))
+    expect(notices[1].params.text).not.toContain('&lt;')
+  })
+})
+
+describe('error reporting', () => {
+  it('logs, reports and shows the message for 5000 ms, leaving the busy state alone', () => {
+    const show = vi.fn()
+    const report = vi.fn()
+    const handler = new ExceptionHandler(() => ({ show }), report)
+    const exception = new NoticeException('Ha ocurrido un error al recuperar los planes.', new Error('500'))
+    handler.push(exception)
+    expect(report).toHaveBeenCalledWith(exception)
+    expect(show).toHaveBeenCalledWith(ownHtml('Ha ocurrido un error al recuperar los planes.'), 5000)
+  })
+
+  it('shows the message of an error that is not the application\'s own as text, and still shows it when reporting fails', () => {
+    const show = vi.fn()
+    const handler = new ExceptionHandler(
+      () => ({ show }),
+      () => {
+        throw new Error('offline')
+      },
+    )
+    handler.push(new Error('<b>raw</b>'))
+    expect(show).toHaveBeenCalledWith('<b>raw</b>', 5000)
+    expect(toHtml(show.mock.calls[0][0])).toBe('&lt;b&gt;raw&lt;/b&gt;')
+  })
+})
+
+describe('dialogs', () => {
+  it('escape their title and text and run exactly the answer given', () => {
+    const created: any[] = []
+    const ui = { dialog: { create: (params: any) => (created.push(params), { open: vi.fn() }) } }
+    const ok = vi.fn()
+    const cancel = vi.fn()
+    createDialogs(() => ui as any).confirm('¿Salir <ya>?', 'Ombira', ok, cancel)
+    expect(created[0]).toMatchObject({ title: 'Ombira', text: '¿Salir &lt;ya&gt;?' })
+    expect(created[0].buttons.map((b: any) => b.text)).toEqual(['Cancelar', 'Aceptar'])
+    created[0].buttons[1].onClick()
+    expect([ok.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 0])
+  })
+})
+
+describe('popup guard', () => {
+  it('does nothing while an animated opening runs unless forced, and follows the popup events', () => {
+    const element = document.createElement('div')
+    const popup = { open: vi.fn(), close: vi.fn() }
+    const handler = new PopupHandler(() => ({ popup }), () => element).init('#pin-popup')
+    handler.open().open()
+    expect(popup.open).toHaveBeenCalledTimes(1)
+    handler.open(true, true)
+    expect(popup.open).toHaveBeenCalledTimes(2)
+    handler.close() // still loading
+    expect(popup.close).not.toHaveBeenCalled()
+    element.dispatchEvent(new CustomEvent('popup:opened'))
+    expect([handler.isOpened(), handler.isLoading()]).toEqual([true, false])
+    handler.close(false)
+    expect(popup.close).toHaveBeenCalledWith('#pin-popup', false)
+    expect(handler.isOpened()).toBe(false)
+  })
+})
+
+describe('escaping', () => {
+  it('escapes the five markup characters', () => {
+    expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;')
+  })
+})
