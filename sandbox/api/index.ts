@@ -1,4 +1,5 @@
 import type { SandboxModule } from '../state'
+import { client } from './client'
 import { authModule } from './auth'
 import { errorsModule } from './errors'
 import { demoModule } from './demo'
@@ -10,4 +11,4 @@ import { historyModule } from './history'
 import { inboxModule } from './inbox'
 
 /** The endpoint modules of the sandbox; each adds its routes and demo data. */
-export const modules: SandboxModule[] = [authModule, errorsModule, demoModule, usersModule, subscriptionsModule, careModule, pollsModule, historyModule, inboxModule]
+export const modules: SandboxModule[] = [authModule, errorsModule, client, demoModule, usersModule, subscriptionsModule, careModule, pollsModule, historyModule, inboxModule]

@@ -26,13 +26,14 @@ describe('configuration store through the native bridge (Android)', () => {
     const { page } = await e2e.open({
       bridge: {
         platform: 'Android',
-        seedRows: [{ key: 'info', value: JSON.stringify({ users: { insured_id_login: true } }, null, 2) }],
+        // "info" is fetched again at every start; a key that start-up leaves alone shows the load.
+        seedRows: [{ key: 'subtitlesActive', value: 'true' }],
       },
       storage: { pushToken: 'legacy-push-token', codeVersion: '1.3.0', pin: '654321', tutorial: '1' },
     })
     await loaded(page)
     expect(await sqlCalls(page)).toContain('CREATE TABLE IF NOT EXISTS configs (key, value)')
-    expect(await configGet(page, 'info.users.insured_id_login')).toBe(true)
+    expect(await configGet(page, 'subtitlesActive')).toBe(true)
     expect(await configGet(page, 'pushToken')).toBe('legacy-push-token')
     expect(await configGet(page, 'configs-migration')).toBe(true)
 
@@ -66,10 +67,10 @@ describe('configuration store through the native bridge (Android)', () => {
 describe('configuration store on the platform "browser"', () => {
   it('keeps the keys in "config:" items and never opens a database', async () => {
     const { page } = await e2e.open({
-      storage: { 'config:info': JSON.stringify({ ombira: { contact_phone: '900100100' } }, null, 2), pushToken: 'old' },
+      storage: { 'config:tutorial_seen': '1', pushToken: 'old' },
     })
     await loaded(page)
-    expect(await configGet(page, 'info.ombira.contact_phone')).toBe('900100100')
+    expect(await configGet(page, 'tutorial_seen')).toBe(1)
     expect(await configGet(page, 'pushToken')).toBeNull()
     await page.evaluate(() => (window as any).root.$config.set('credentials', { id: 7, name: 'ANA', doc_num: '12345678Z' }))
     expect(await page.evaluate(() => localStorage.getItem('config:credentials'))).toBe(

@@ -11,9 +11,20 @@ const bridgeScript = readFileSync(path.join(here, 'scripted-bridge.js'), 'utf8')
 
 export interface BridgeOptions {
   platform?: 'Android' | 'iOS'
+  /** null: the locale cannot be read. */
   locale?: string | null
-  appVersion?: string
+  /** null: the native version cannot be read. */
+  appVersion?: string | null
   seedRows?: Array<{ key: string; value: string }>
+  /** Answers of the permission dialogs by Android permission name; unlisted ones are granted. */
+  permissions?: Record<string, boolean>
+  /** Biometric sensor ("finger", "face") or null for none. */
+  biometry?: string | null
+  /** Keychain entries present at start. */
+  keychain?: Record<string, string>
+  /** "ask" (default): the prompt waits for `__bridge.answerBiometric(ok)`. */
+  biometricAnswer?: 'ask' | 'accept' | 'refuse'
+  attribution?: string
 }
 
 export interface OpenOptions {

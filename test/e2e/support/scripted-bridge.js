@@ -1,7 +1,10 @@
 // A scripted native bridge for end-to-end tests. Installed before the page's
 // own scripts (Playwright addInitScript), it plays an Android or iOS shell:
 // a SQLite database through sql.js (kept in local storage across reloads),
-// device information, network events and a record of every call.
+// device information, network events, lifecycle events (pause, resume, the
+// hardware back button), runtime permissions that the test grants or
+// refuses, a keychain whose biometric prompt the test answers, attribution,
+// and a record of every call.
 (() => {
   const config = Object.assign(
     {
@@ -12,15 +15,34 @@
       osVersion: '14',
       /** Rows put in a fresh database before the app starts: [{ key, value }] with value as JSON text. */
       seedRows: null,
+      /** Answers of the permission dialogs by Android permission name; unlisted ones are granted. */
+      permissions: {},
+      /** Biometric sensor of the device ("finger", "face") or null for none. */
+      biometry: null,
+      /** Keychain entries present at start: { name: secret }. */
+      keychain: null,
+      /** How the biometric prompt answers: "ask" waits for __bridge.answerBiometric(ok). */
+      biometricAnswer: 'ask',
+      /** Install conversion data the attribution SDK reports (JSON text). */
+      attribution: '{"af_status":"Organic"}',
     },
     window.__bridgeConfig || {},
   )
   const DB_ITEM = '__scripted_bridge_db'
+  const KEYCHAIN_ITEM = '__scripted_bridge_keychain'
   const listeners = {}
   const fired = new Set()
   const calls = []
   let online = true
   let db = null
+  const prompts = []
+
+  const keychainEntries = () => {
+    const saved = localStorage.getItem(KEYCHAIN_ITEM)
+    if (saved) return JSON.parse(saved)
+    return Object.assign({}, config.keychain || {})
+  }
+  const saveKeychain = (entries) => localStorage.setItem(KEYCHAIN_ITEM, JSON.stringify(entries))
 
   const emit = (event, payload) => {
     if (event === 'deviceready') fired.add(event)
@@ -106,12 +128,55 @@
       },
     },
     app: {
-      version: () => config.appVersion,
+      version: () => {
+        if (config.appVersion === null) throw new Error('Version not available')
+        return config.appVersion
+      },
       clearCache: () => true,
       exit: () => true,
       openStore: () => true,
     },
     push: { register: () => new Promise(() => undefined) },
+    permissions: {
+      request: (name) => ({ granted: config.permissions[name] !== false }),
+    },
+    keychain: {
+      availableBiometry: () => config.biometry,
+      has: (name) => Object.prototype.hasOwnProperty.call(keychainEntries(), name),
+      save: (name, secret) => {
+        const entries = keychainEntries()
+        entries[name] = secret
+        saveKeychain(entries)
+        return true
+      },
+      remove: (name) => {
+        const entries = keychainEntries()
+        if (!Object.prototype.hasOwnProperty.call(entries, name)) throw new Error('No keychain entry ' + name)
+        delete entries[name]
+        saveKeychain(entries)
+        return true
+      },
+      verify: (name, prompt) =>
+        new Promise((resolve, reject) => {
+          const release = (ok) => {
+            const entries = keychainEntries()
+            if (!ok) reject(new Error('Biometric authentication refused'))
+            else if (!Object.prototype.hasOwnProperty.call(entries, name)) reject(new Error('No keychain entry ' + name))
+            else resolve(entries[name])
+          }
+          if (config.biometricAnswer === 'accept') release(true)
+          else if (config.biometricAnswer === 'refuse') release(false)
+          else prompts.push({ name, prompt, release })
+        }),
+    },
+    attribution: {
+      init: () => config.attribution,
+      setCustomerUserId: () => true,
+      getUid: () => 'scripted-appsflyer-uid',
+      enableUninstallTracking: () => true,
+      updateServerUninstallToken: () => true,
+      registerUninstall: () => true,
+    },
   }
 
   window.ombiraNative = {
@@ -142,6 +207,19 @@
       emit(value ? 'online' : 'offline', value ? 'wifi' : undefined)
     },
     query: (statement, params) => (db ? run(statement, params).rows : null),
+    pause: () => emit('pause'),
+    resume: () => emit('resume'),
+    /** Presses the hardware back button. */
+    back: () => emit('backbutton'),
+    /** The biometric prompts waiting for an answer: [{ name, prompt }]. */
+    prompts: () => prompts.map(({ name, prompt }) => ({ name, prompt })),
+    /** Answers the oldest biometric prompt. */
+    answerBiometric(ok) {
+      const next = prompts.shift()
+      if (next) next.release(ok)
+      return !!next
+    },
+    keychainEntries: () => keychainEntries(),
     /** Forgets the database (the next start opens an empty one). */
     wipe() {
       localStorage.removeItem(DB_ITEM)

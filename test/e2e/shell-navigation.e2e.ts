@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startE2E, waitForTag, type E2E } from './support/harness'
+
+let e2e: E2E
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e?.close()
+})
+beforeEach(async () => {
+  await e2e.reset()
+})
+
+const resumed = (page: Page) => waitForTag(page, 'App.Main.ResumeLoader.Loaded.Enter')
+const onPage = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]:not(.page-next)`).waitFor()
+const activeUrl = (page: Page) => page.evaluate(() => (window as any).root.$getActivePageUrl() as string)
+const load = (page: Page, target: string) => page.evaluate((t) => (window as any).root.$loadPage(t), target)
+const history = (page: Page) => page.evaluate(() => [...(window as any).f7app.views.main.router.history] as string[])
+const pressBack = (page: Page) => page.evaluate(() => (window as any).__bridge.back())
+const exitCalls = (page: Page) =>
+  page.evaluate(() => ((window as any).__bridge.calls as any[]).filter((c) => c.service === 'app' && c.action === 'exit').length)
+
+/** A stored session whose access token is valid for an hour, as the configuration store keeps it. */
+function sessionValue(): string {
+  const inAnHour = Math.floor(Date.now() / 1000) + 3600
+  return JSON.stringify({
+      token_type: 'Bearer',
+      expires_in: 3600,
+      access_token: 'access-e2e',
+      refresh_token: 'refresh-e2e',
+      expires_at: inAnHour,
+      refresh_token_expires_at: inAnHour + 86_400,
+    is_main: 1,
+    verified: true,
+  })
+}
+const session = () => ({ 'config:authentication': sessionValue() })
+
+describe('route guard', () => {
+  it('refuses a route that needs a session when there is none, runs the sign-in road, and later routes still open', async () => {
+    const { page } = await e2e.open()
+    await resumed(page)
+    await load(page, '/test-page')
+    await waitForTag(page, 'App.Main.RoutesBeforeEnter.AuthNeeded.Authorized.False')
+    await waitForTag(page, 'App.AuthLoader.ValidateSession.LoginPage')
+    expect(await activeUrl(page)).toBe('/')
+    expect(await page.locator('.page[data-name="test_page"]').count()).toBe(0)
+
+    // Without its trailing slash, and straight after the refusal.
+    await load(page, '/migration-info')
+    await onPage(page, 'migration_info')
+    const text = await page.locator('.page-current').innerText()
+    for (const line of [
+      'Nueva Versión de Ombira',
+      'Se ha actualizado la aplicación con mejoras en la seguridad de tu información de salud.',
+      'Esperamos que las mejoras en la aplicación sean de tu agrado.',
+      'El equipo de Ombira.',
+      'Continuar',
+    ]) {
+      expect(text).toContain(line)
+    }
+  })
+
+  it('opens the route with a valid session; its failing test action shows its notice', async () => {
+    const { page } = await e2e.open({ storage: session() })
+    await resumed(page)
+    await load(page, '/test-page')
+    await onPage(page, 'test_page')
+    const text = await page.locator('.page-current').innerText()
+    for (const line of ['Tracing Poll Test', 'Consultation ID:', 'Pollable ID:', 'Test Tracing Poll', 'VideoCall Tests', 'Test VideoCall', 'Test VideoCall Poll', 'VideoCall Advertising', 'Advertising', 'Volver']) {
+      expect(text).toContain(line)
+    }
+    await page.getByText('Test Tracing Poll').click()
+    const notice = page.locator('.notification.modal-in')
+    await notice.waitFor()
+    expect(await notice.locator('.notification-title').innerText()).toBe('Ombira')
+    expect(await notice.locator('.notification-text').innerText()).toBe('Ha ocurrido un error al desactivar el seguimiento.')
+  })
+})
+
+describe('page loads', () => {
+  it('opens an address written without its trailing slash', async () => {
+    const { page } = await e2e.open()
+    await resumed(page)
+    await load(page, '/version-error')
+    await onPage(page, 'version_error')
+    expect(await activeUrl(page)).toBe('/version-error/')
+  })
+
+  it('runs loads asked for during a transition afterwards, each completion for its own page, dropping pages that forbid coming back', async () => {
+    const { page } = await e2e.open()
+    await resumed(page)
+    await page.evaluate(() => {
+      const root = (window as any).root
+      ;(window as any).__done = []
+      root.$loadPage('/migration-info', (p: any) => (window as any).__done.push(p.route.url))
+      root.$loadPage('/version-error/', (p: any) => (window as any).__done.push(p.route.url))
+    })
+    await expect.poll(() => page.evaluate(() => (window as any).__done)).toEqual(['/migration-info', '/version-error/'])
+    await onPage(page, 'version_error')
+    expect(await history(page)).toEqual(['/version-error/'])
+    expect(await page.locator('.page[data-name="migration_info"]').count()).toBe(0)
+  })
+
+  it('a navigation the router drops leaves neither the guard nor later navigation stuck', async () => {
+    const { page } = await e2e.open()
+    await resumed(page)
+    await load(page, '/migration-info')
+    await onPage(page, 'migration_info')
+    // Straight to the router, past the page loader: the same address again.
+    await page.evaluate(() => (window as any).f7app.views.main.router.navigate('/migration-info'))
+    await waitForTag(page, 'App.Main.RoutesBeforeEnter.Dropped')
+    expect(await page.evaluate(() => (window as any).root.routing)).toBe(false)
+    await load(page, '/version-error/')
+    await onPage(page, 'version_error')
+  })
+})
+
+describe('hardware back button', () => {
+  it('on a page that forbids leaving backwards asks to leave; declining stays, accepting closes', async () => {
+    await e2e.seed({ appVersions: { Android: null } })
+    const { page } = await e2e.open({ bridge: { platform: 'Android' } })
+    await onPage(page, 'error')
+    await pressBack(page)
+    const dialog = page.locator('.dialog.modal-in')
+    await dialog.waitFor()
+    expect(await dialog.locator('.dialog-title').innerText()).toBe('Ombira')
+    expect(await dialog.locator('.dialog-text').innerText()).toBe('¿Estas seguro de querer salir de la aplicación?')
+    await dialog.locator('.dialog-button', { hasText: 'Cancelar' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await activeUrl(page)).toBe('/error/')
+    expect(await exitCalls(page)).toBe(0)
+
+    await pressBack(page)
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Aceptar' }).click()
+    await expect.poll(() => exitCalls(page)).toBe(1)
+  })
+
+  it('goes back one page when the history holds an earlier one', async () => {
+    // On a device the session comes from the older storage, which the first start copies.
+    const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
+    await resumed(page)
+    await load(page, '/test-page')
+    await onPage(page, 'test_page')
+    await load(page, '/test-page?from=e2e')
+    await expect.poll(() => activeUrl(page)).toBe('/test-page?from=e2e')
+    await onPage(page, 'test_page')
+    await page.waitForTimeout(600)
+    await pressBack(page)
+    await pressBack(page) // during the transition: no second move
+    await expect.poll(() => activeUrl(page)).toBe('/test-page')
+    await page.waitForTimeout(600)
+    expect(await history(page)).toEqual(['/test-page'])
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0)
+  })
+})
+
+describe('migration notice', () => {
+  it('"Continuar" forgets the old PIN and restarts without the notice', async () => {
+    const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { pin: '123456' } })
+    await onPage(page, 'migration_info')
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Continuar' }).click()])
+    await resumed(page)
+    expect(await page.evaluate(() => (window as any).root.$config.get('pin'))).toBeNull()
+    expect(await activeUrl(page)).toBe('/')
+  })
+})
