@@ -56,6 +56,17 @@ describe('cold start', () => {
   })
 })
 
+describe('form-validation messages', () => {
+  it.each([
+    ['es-ES', 'es'],
+    ['pt-BR', 'pt'],
+    [null, 'en'],
+  ])('a device speaking %s gets the facility installed for %s', async (locale, language) => {
+    const { page } = await e2e.open({ bridge: { platform: 'Android', locale } })
+    await waitForTag(page, 'App.Locale.Validation.Installed: ' + language)
+  })
+})
+
 describe('version control on Android', () => {
   it('blocks a core version outside the allowed ranges with "Versión obsoleta", also after a resume', async () => {
     await e2e.seed({ appVersions: { Android: { current: '>=2.0.0', allowed: '>=1.9.0' } } })
