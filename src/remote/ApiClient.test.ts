@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDevice } from '@/platform'
-import { debug } from '@/shell/debug'
+import { debug } from '@/core/debug'
 import { AppException } from '@/shell/base/AppException'
 import { ApiClient, type BuiltRequest } from './ApiClient'
 import { SessionStore } from './Auth'

@@ -1,6 +1,6 @@
 import { device } from '@/platform'
-import { debug } from '@/shell/debug'
-import { flags } from '@/shell/flags'
+import { debug } from '@/core/debug'
+import { flags } from '@/core/flags'
 import { findEndpoint, type HttpMethod } from './ApiEndpoints'
 import { auth as sessionStore, extract, serializeToUrl, type SessionStore } from './Auth'
 import type { ApiClientContract, ApiFailure, Connection, EndpointRef, Listener } from './contracts'

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { debug } from '@/shell/debug'
+import { debug } from '@/core/debug'
 import type { Connection, Credentials, SessionStoreContract } from './contracts'
 import { checkShape } from './form-encoding'
 

@@ -1,5 +1,5 @@
 import { device } from '@/platform'
-import { debug } from '@/shell/debug'
+import { debug } from '@/core/debug'
 import { api, reduceForLog } from '../ApiClient'
 import type { EndpointRef } from '../contracts'
 import { ApiModel } from './ApiModel'

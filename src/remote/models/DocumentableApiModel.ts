@@ -1,4 +1,4 @@
-import { debug } from '@/shell/debug'
+import { debug } from '@/core/debug'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
 import { DocumentApiModel } from './DocumentApiModel'

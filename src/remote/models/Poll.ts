@@ -1,4 +1,4 @@
-import { Queue } from '@/shell/base/Queue'
+import { Queue } from '@/core/Queue'
 import { api } from '../ApiClient'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'

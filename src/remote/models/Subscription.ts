@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { api } from '../ApiClient'
 import type { EndpointRef } from '../contracts'
-import { debug } from '@/shell/debug'
+import { debug } from '@/core/debug'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
 import { Category } from './Category'

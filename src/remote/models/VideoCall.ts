@@ -1,4 +1,4 @@
-import { debug } from '@/shell/debug'
+import { debug } from '@/core/debug'
 import { api, reduceForLog } from '../ApiClient'
 import type { Connection, EndpointRef } from '../contracts'
 import { ApiModel, type RecordClass } from './ApiModel'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { RootEventEmitter } from './RootEventEmitter'
-import { Queue } from './Queue'
+import { Queue } from '@/core/Queue'
 import { AppException, ErrorPageException, NoticeException } from './AppException'
 import { Task, currentTask } from './Task'
 

@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/editions/types'
 import type { Database, KeyValueStorage, PlatformName, SqlError, SqlResult } from '@/platform'
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 
 type Json = unknown
 

@@ -1,5 +1,5 @@
 import type { Attribution, Device, PlatformName } from '@/platform'
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 
 type EventName = 'init' | 'uid'
 type Listener = (value: any) => void

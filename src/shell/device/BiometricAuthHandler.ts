@@ -1,5 +1,5 @@
 import type { Device, Keychain } from '@/platform'
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 
 const TAG = 'App.BiometricAuthHandler.'
 

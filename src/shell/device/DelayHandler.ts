@@ -1,5 +1,5 @@
 import { RootEventEmitter } from '../base/RootEventEmitter'
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 
 interface Entry {
   run: () => void

@@ -1,5 +1,5 @@
 import type { Device } from '@/platform'
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 import type { ValidationDictionary } from '../forms/dictionaries'
 
 export interface LocaleDependencies {

@@ -1,5 +1,5 @@
 import type { Permissions, PlatformName } from '@/platform'
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 
 /** Android permission names. */
 export const PERMISSIONS = {

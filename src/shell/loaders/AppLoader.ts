@@ -1,7 +1,7 @@
 import { StepLoader } from './StepLoader'
 import type { ConfigInstance } from '../config/ConfigInstance'
 import type { Database } from '@/platform'
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 
 /** What the application loader needs from the root. */
 export interface AppLoaderRoot {

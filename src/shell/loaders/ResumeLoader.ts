@@ -1,4 +1,4 @@
-import semver from 'semver'
+import semverSatisfies from 'semver/functions/satisfies'
 import { StepLoader } from './StepLoader'
 import { ErrorPageException } from '../base/AppException'
 import { acceptedApiLocation } from '../config/api-location'
@@ -212,5 +212,5 @@ export class ResumeLoader extends StepLoader<unknown> {
 
 function satisfies(version: string, range: unknown): boolean {
   if (typeof range !== 'string' || range.trim() === '') return false
-  return semver.satisfies(version, range)
+  return semverSatisfies(version, range)
 }

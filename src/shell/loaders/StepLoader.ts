@@ -1,6 +1,6 @@
 import { RootEventEmitter } from '../base/RootEventEmitter'
-import { Queue } from '../base/Queue'
-import { debug } from '../debug'
+import { Queue } from '@/core/Queue'
+import { debug } from '@/core/debug'
 
 /**
  * A loader runs an ordered list of named steps, one after the other. Each

@@ -1,4 +1,4 @@
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 import type { Lifecycle } from '@/platform'
 import type { PageLoader } from './PageLoader'
 import type { MainRouter, RouteState } from './router'

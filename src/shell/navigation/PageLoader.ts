@@ -1,5 +1,5 @@
 import { RootEventEmitter } from '../base/RootEventEmitter'
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 import { canonicalAddress } from './address'
 import type { MainRouter, PageState } from './router'
 

@@ -1,4 +1,4 @@
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 import { AppException } from '../base/AppException'
 import { ownHtml, type ScreenText } from './html'
 import type { NotificationHandler } from './NotificationHandler'

@@ -1,4 +1,4 @@
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 import { escapeHtml, toHtml, type ScreenText } from './html'
 import { framework, type ModalLike, type UiFramework } from './framework'
 

@@ -1,4 +1,4 @@
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 import { framework, type UiFramework } from './framework'
 
 /** `$popupHandler`: opens and closes one popup without overlapping transitions. */

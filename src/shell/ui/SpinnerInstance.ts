@@ -1,4 +1,4 @@
-import { debug } from '../debug'
+import { debug } from '@/core/debug'
 import { framework, type UiFramework } from './framework'
 
 /** `$spinner`: the global preloader, which hides itself 7000 ms after it was last shown. */

@@ -1,4 +1,4 @@
-import { f7 } from 'framework7-vue'
+import { f7 } from '@/shell/f7'
 
 /** An F7 modal as the services use it (dialogs, notifications, popups). */
 export interface ModalLike {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
-import { MessageCatalogue, catalogue, messageCatalogue } from './catalogue'
+import { MessageCatalogue, catalogue, messageCatalogue } from '@/core/catalogue'
 
 const KEYS = [
   'login.header',
@@ -107,7 +107,7 @@ describe('catalogue plugin', () => {
   it('stays Spanish on a device set to another language', async () => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US')
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US', 'en'])
-    const fresh = await import('./catalogue')
+    const fresh = await import('@/core/catalogue')
     expect(fresh.messageCatalogue.locale).toBe('es')
     const wrapper = mount(Slide, { global: { plugins: [fresh.catalogue] } })
     expect(wrapper.get('h1').text()).toBe('SEGURO')
