@@ -84,9 +84,9 @@ describe('version control on Android', () => {
       expect(text).toContain(line)
     }
     await page.getByText('Descargar').click()
-    expect(await bridgeCalls(page, 'app', 'openStore')).toEqual([['com.ombira.sandbox']])
+    await expect.poll(() => bridgeCalls(page, 'app', 'openStore')).toEqual([['com.ombira.sandbox']])
     await page.locator('.om-footer').getByText('Salir').click()
-    expect(await bridgeCalls(page, 'app', 'exit')).toHaveLength(1)
+    await expect.poll(async () => (await bridgeCalls(page, 'app', 'exit')).length).toBe(1)
 
     // Coming back from the background checks again and stays blocked.
     await page.evaluate(() => {
@@ -133,7 +133,7 @@ describe('version control on Android', () => {
     await page.locator('.dialog.modal-in').waitFor()
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Aceptar' }).click()
     await resumed(page)
-    expect(await bridgeCalls(page, 'app', 'openStore')).toEqual([['com.ombira.sandbox']])
+    await expect.poll(() => bridgeCalls(page, 'app', 'openStore')).toEqual([['com.ombira.sandbox']])
   })
 })
 
@@ -207,9 +207,9 @@ describe('network', () => {
     const advisor = page.locator('.om-network-advisor.modal-in')
     await advisor.waitFor({ timeout: 4000 })
     await advisor.click()
-    expect(await advisor.innerText()).toContain('Pulsa 2 veces más para recargar')
+    await expect.poll(() => advisor.innerText()).toContain('Pulsa 2 veces más para recargar')
     await advisor.click()
-    expect(await advisor.innerText()).toContain('Pulsa 1 vez más para recargar')
+    await expect.poll(() => advisor.innerText()).toContain('Pulsa 1 vez más para recargar')
     await Promise.all([page.waitForEvent('load'), advisor.click()])
     await waitForTag(page, 'App.Main.InitApp.Enter')
   })
