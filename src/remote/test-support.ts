@@ -4,7 +4,8 @@
  */
 import { vi } from 'vitest'
 import { setDevice, type Device } from '@/platform'
-import type { ConfigStore } from './Auth'
+import { auth, type ConfigStore } from './Auth'
+import { Pool } from './Pool'
 
 export class MemoryConfig implements ConfigStore {
   API_LOCATION = 'https://api.test/'
@@ -172,3 +173,19 @@ export function formOf(request: SentRequest): Record<string, string> {
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** A signed-in main session on a fresh fake device and server, with an empty identity pool. */
+export async function signedInSession(): Promise<{ server: FakeServer; phone: FakeDevice }> {
+  const phone = installFakeDevice()
+  auth.setRoot({ $config: new MemoryConfig() })
+  await auth.login(tokenSet('main'))
+  const server = new FakeServer()
+  Pool.instance.clear()
+  return { server, phone }
+}
+
+/** Gives `fetch` and the device back after a test. */
+export function releaseDevice(): void {
+  vi.unstubAllGlobals()
+  setDevice(null)
+}

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDevice } from '@/platform'
 import { auth } from '../Auth'
 import { Pool } from '../Pool'
-import { FakeServer, MemoryConfig, formOf, installFakeDevice, tokenSet } from '../test-support'
+import { FakeServer, formOf, signedInSession, releaseDevice } from '../test-support'
 import type { EndpointRef } from '../contracts'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
@@ -49,16 +48,11 @@ class Note extends ApiModel {
 let server: FakeServer
 
 beforeEach(async () => {
-  installFakeDevice()
-  auth.setRoot({ $config: new MemoryConfig() })
-  await auth.login(tokenSet('main'))
-  server = new FakeServer()
-  Pool.instance.clear()
+  ;({ server } = await signedInSession())
 })
 
 afterEach(() => {
-  vi.unstubAllGlobals()
-  setDevice(null)
+  releaseDevice()
 })
 
 describe('population from answers', () => {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDevice } from '@/platform'
 import { auth } from '../Auth'
-import { Pool } from '../Pool'
-import { FakeServer, MemoryConfig, formOf, installFakeDevice, tokenSet, type Reply, type SentRequest } from '../test-support'
+import { FakeServer, formOf, type Reply, type SentRequest, signedInSession, releaseDevice } from '../test-support'
 import { Location } from './Location'
 import { Method } from './Method'
 import { StatusCounter } from './StatusCounter'
@@ -42,18 +40,13 @@ const sessionUserInfo = () => ({
 })
 
 beforeEach(async () => {
-  installFakeDevice()
-  auth.setRoot({ $config: new MemoryConfig() })
-  await auth.login(tokenSet('main'))
-  server = new FakeServer()
-  Pool.instance.clear()
+  ;({ server } = await signedInSession())
   User.removeSessionUserId()
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  vi.unstubAllGlobals()
-  setDevice(null)
+  releaseDevice()
 })
 
 describe('the session user', () => {

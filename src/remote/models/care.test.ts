@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDevice } from '@/platform'
 import { debug } from '@/core/debug'
 import { api } from '../ApiClient'
 import { auth } from '../Auth'
 import { Pool } from '../Pool'
-import { FakeServer, MemoryConfig, formOf, installFakeDevice, tokenSet, type Reply } from '../test-support'
+import { FakeServer, MemoryConfig, formOf, installFakeDevice, tokenSet, type Reply, releaseDevice } from '../test-support'
 import { Infirmary } from './Infirmary'
 import { Location } from './Location'
 import { Policy } from './Policy'
@@ -42,8 +41,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers()
-  vi.unstubAllGlobals()
-  setDevice(null)
+  releaseDevice()
 })
 
 const callData = (extra: Record<string, unknown> = {}) => ({

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDevice } from '@/platform'
-import { auth } from '../Auth'
-import { Pool } from '../Pool'
-import { FakeServer, MemoryConfig, installFakeDevice, tokenSet, type FakeDevice, type SentRequest } from '../test-support'
+import { FakeServer, type FakeDevice, type SentRequest, signedInSession, releaseDevice } from '../test-support'
 import type { EndpointRef } from '../contracts'
 import type { RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
@@ -57,16 +54,11 @@ let server: FakeServer
 let phone: FakeDevice
 
 beforeEach(async () => {
-  phone = installFakeDevice()
-  auth.setRoot({ $config: new MemoryConfig() })
-  await auth.login(tokenSet('main'))
-  server = new FakeServer()
-  Pool.instance.clear()
+  ;({ server, phone } = await signedInSession())
 })
 
 afterEach(() => {
-  vi.unstubAllGlobals()
-  setDevice(null)
+  releaseDevice()
 })
 
 describe('a document', () => {

@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDevice } from '@/platform'
-import { auth } from '../Auth'
-import { Pool } from '../Pool'
-import { FakeServer, MemoryConfig, formOf, installFakeDevice, tokenSet, type FakeDevice } from '../test-support'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FakeServer, formOf, type FakeDevice, signedInSession, releaseDevice } from '../test-support'
 import { Consultation } from './Consultation'
 import { ConsultationDocument } from './ConsultationDocument'
 import { Diagnosis } from './Diagnosis'
@@ -22,16 +19,11 @@ let server: FakeServer
 let phone: FakeDevice
 
 beforeEach(async () => {
-  phone = installFakeDevice()
-  auth.setRoot({ $config: new MemoryConfig() })
-  await auth.login(tokenSet('main'))
-  server = new FakeServer()
-  Pool.instance.clear()
+  ;({ server, phone } = await signedInSession())
 })
 
 afterEach(() => {
-  vi.unstubAllGlobals()
-  setDevice(null)
+  releaseDevice()
 })
 
 /** A finished consultation as "getConsultations" lists it. */

@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDevice } from '@/platform'
-import { auth } from '../Auth'
-import { Pool } from '../Pool'
-import { FakeServer, MemoryConfig, formOf, installFakeDevice, tokenSet } from '../test-support'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FakeServer, formOf, signedInSession, releaseDevice } from '../test-support'
 import { Answer } from './Answer'
 import { Option } from './Option'
 import { Poll } from './Poll'
@@ -12,16 +9,11 @@ import { Question, UnansweredQuestionError } from './Question'
 let server: FakeServer
 
 beforeEach(async () => {
-  installFakeDevice()
-  auth.setRoot({ $config: new MemoryConfig() })
-  await auth.login(tokenSet('main'))
-  server = new FakeServer()
-  Pool.instance.clear()
+  ;({ server } = await signedInSession())
 })
 
 afterEach(() => {
-  vi.unstubAllGlobals()
-  setDevice(null)
+  releaseDevice()
 })
 
 /** A question as the server sends it, with options 11 "yes" and 12 "no". */

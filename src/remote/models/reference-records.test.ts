@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDevice } from '@/platform'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth } from '../Auth'
-import { Pool } from '../Pool'
-import { FakeServer, MemoryConfig, formOf, installFakeDevice, tokenSet, type Reply, type SentRequest } from '../test-support'
+import { FakeServer, formOf, tokenSet, type Reply, type SentRequest, signedInSession, releaseDevice } from '../test-support'
 import { Category } from './Category'
 import { Contact } from './Contact'
 import { Country } from './Country'
@@ -15,16 +13,11 @@ const data = (value: unknown): Reply => ({ body: { data: value } })
 const pairsOf = (request: SentRequest) => [...request.query].filter(([name]) => name !== 'XDEBUG_SESSION_START')
 
 beforeEach(async () => {
-  installFakeDevice()
-  auth.setRoot({ $config: new MemoryConfig() })
-  await auth.login(tokenSet('main'))
-  server = new FakeServer()
-  Pool.instance.clear()
+  ;({ server } = await signedInSession())
 })
 
 afterEach(() => {
-  vi.unstubAllGlobals()
-  setDevice(null)
+  releaseDevice()
 })
 
 describe('categories', () => {
