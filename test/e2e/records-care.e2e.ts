@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startE2E, type E2E } from './support/harness'
-import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
+import { signedInHarness } from './support/harness-page'
+import { DEMO_MEMBER } from '../../sandbox/api/auth'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -12,13 +12,7 @@ afterAll(async () => {
 })
 beforeEach(() => e2e.reset())
 
-async function signedIn(): Promise<Page> {
-  const { page } = await e2e.open({ path: '/harness.html' })
-  await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading')
-  expect(await page.textContent('#state')).toBe('ready')
-  await page.evaluate(([doc, pin]) => window.harness!.signIn(doc, pin), [DEMO_MEMBER.doc_num, DEMO_PIN])
-  return page
-}
+const signedIn = () => signedInHarness(e2e)
 
 describe('medical-history records with documents', () => {
   it('saves a pathology with two documents as one POST and then two multipart uploads', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, type E2E, type OpenOptions } from './support/harness'
+import { openHarness as openHarnessPage, signedInHarness } from './support/harness-page'
 import { DEMO_MEMBER, DEMO_PIN, expireAccessTokens } from '../../sandbox/api/auth'
 import { documentRoutes, ok, records } from '../../sandbox/api/records'
 import { withUser } from '../../sandbox/api/auth'
@@ -30,18 +31,8 @@ afterAll(async () => {
 })
 beforeEach(() => e2e.reset())
 
-async function openHarness(options: OpenOptions = {}): Promise<Page> {
-  const { page } = await e2e.open({ ...options, path: '/harness.html' })
-  await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading')
-  expect(await page.textContent('#state')).toBe('ready')
-  return page
-}
-
-async function signedIn(options: OpenOptions = {}): Promise<Page> {
-  const page = await openHarness(options)
-  await page.evaluate(([doc, pin]) => window.harness!.signIn(doc, pin), [DEMO_MEMBER.doc_num, DEMO_PIN])
-  return page
-}
+const openHarness = (options: OpenOptions = {}) => openHarnessPage(e2e, options)
+const signedIn = (options: OpenOptions = {}) => signedInHarness(e2e, options)
 
 const refreshGrants = () => e2e.log({ method: 'POST', path: '/v1/oauth/token' }).filter((r) => r.body.grant_type === 'refresh_token_trusted')
 const listRequests = () => e2e.log({ method: 'GET', path: '/v1/pathologies' })
