@@ -292,6 +292,57 @@ describe('token refresh', () => {
     expect(server.sent('/v1/policies').map(bearer)).toEqual(['Bearer access-pin'])
   })
 
+  describe('a session that changes while its refresh runs', () => {
+    /** Starts a request on an expired session whose refresh grant waits for the test. */
+    async function refreshing(valid: Set<string>) {
+      await store.login(expired('old'))
+      tokenServer(valid, [tokenSet('new')])
+      const hold = deferred<void>()
+      server.on('POST', '/v1/oauth/token', async () => {
+        await hold.promise
+        return undefined
+      })
+      const pending = client.call('getPolicies').catch((e) => e)
+      await settle()
+      expect(server.sent('/v1/oauth/token')).toHaveLength(1)
+      return { pending, release: hold.release }
+    }
+
+    it('is not brought back after a logout, and the request fails without being sent', async () => {
+      const { pending, release } = await refreshing(new Set())
+      await store.logout()
+      release()
+      expect(await pending).toEqual(new Error('There is no session to authorise the request'))
+      expect(store.isAuthorized()).toBe(false)
+      expect(config.values.has('authentication')).toBe(false)
+      expect(server.sent('/v1/policies')).toHaveLength(0)
+    })
+
+    it('keeps a new sign-in made meanwhile, and the request goes with it', async () => {
+      const { pending, release } = await refreshing(new Set(['access-pin']))
+      await store.login(tokenSet('pin'))
+      release()
+      expect(await pending).toEqual({ data: { path: '/v1/policies' } })
+      expect(config.values.get('authentication')).toMatchObject({ access_token: 'access-pin', refresh_token: 'refresh-pin' })
+      expect(server.sent('/v1/policies').map(bearer)).toEqual(['Bearer access-pin'])
+    })
+  })
+
+  it('logs the failure of a request repeated after "unauthorized" as a failure of the call', async () => {
+    await store.login(expired('old'))
+    tokenServer(new Set(), [])
+    server.on('GET', '/v1/policies', () => ({ status: 500, body: { message: 'Boom' } }))
+    let repeat: (() => Promise<unknown>) | null = null
+    client.on('unauthorized', (r) => (repeat = r))
+    const pending = client.call('getPolicies').catch((e) => e)
+    await vi.waitFor(() => expect(repeat).toBeTypeOf('function'))
+    await store.login(tokenSet('pin'))
+    const before = debug.lines().length
+    repeat!()
+    expect((await pending).response.status).toBe(500)
+    expect(debug.lines().slice(before)).toContain('App.Api.CallUrl.DoRequest.Error')
+  })
+
   it('raises "unauthorized" after a 401 whose refresh fails, and sends no grant for an expired refresh token', async () => {
     const set = tokenSet('revoked', 3600, { refresh_token_expires_at: Math.floor(Date.now() / 1000) - 1 })
     await store.login(set)
@@ -399,7 +450,21 @@ describe('grants, SMS code and logout', () => {
     await client.logout()
     await client.logout(tokenSet('earlier'))
     expect(server.sent('/v1/logout').map(bearer)).toEqual(['Bearer access-main', 'Bearer access-earlier'])
-    expect(server.requests[0].body).toBe('')
+    expect(server.sent('/v1/logout').map((r) => r.body)).toEqual(['{}', '{}'])
+  })
+
+  it('sends no server logout for a logout without a session, not even with a session made later', async () => {
+    server.on('POST', '/v1/logout', () => ({ body: {} }))
+    const repeats: Array<() => unknown> = []
+    client.on('no-connection', (r) => repeats.push(r))
+    phone.setOnline(false)
+    await store.logout()
+    await store.login(tokenSet('later'))
+    phone.setOnline(true)
+    repeats.forEach((r) => r())
+    await settle()
+    expect(server.sent('/v1/logout')).toHaveLength(0)
+    expect(store.isAuthorized()).toBe(true)
   })
 })
 

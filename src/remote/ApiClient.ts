@@ -227,7 +227,7 @@ export class ApiClient implements ApiClientContract {
   private build(url: string, method: HttpMethod, data: unknown, authorized: boolean, upload: boolean): BuiltRequest {
     let body: string | FormData | null = null
     if (method !== 'GET') {
-      body = upload ? (data as FormData) : encodeBody((data ?? {}) as object)
+      body = upload ? (data as FormData) : typeof data === 'string' ? data : encodeBody((data ?? {}) as object)
     }
     return {
       url,
@@ -286,8 +286,8 @@ export class ApiClient implements ApiClientContract {
     const session = own ?? this.session.getStoredData()
     if (auth && !session) return Promise.reject(new Error(NO_SESSION))
 
-    const send = (): Promise<T> =>
-      this.doRequest<T>(request, own, fullResponse).catch((error) => {
+    const send = (on: Connection | null = own): Promise<T> =>
+      this.doRequest<T>(request, on, fullResponse).catch((error) => {
         debug.log('App.Api.CallUrl.DoRequest.Error')
         debug.error(reduceForLog(error))
         throw error
@@ -304,7 +304,7 @@ export class ApiClient implements ApiClientContract {
         () => {
           debug.log('App.Api.DoRequest.Unauthorized.RefreshKo.Error')
           if (own) return Promise.reject(new Error('The session of the request could not be renewed'))
-          return this.waitForSignIn(() => this.doRequest<T>(request, null, fullResponse))
+          return this.waitForSignIn(() => send(null))
         },
       )
     }
@@ -438,13 +438,20 @@ export class ApiClient implements ApiClientContract {
       debug.log('App.Api.RefreshTry.RefreshTokenInvalid.Error')
       throw false
     }
+    const presented = String(set.refresh_token)
     let answer: ApiResponse
     try {
-      answer = await this.refreshTokenGrant(String(set.refresh_token))
+      answer = await this.refreshTokenGrant(presented)
     } catch (error) {
       debug.log('App.Api.RefreshTry.Error')
       debug.error(reduceForLog(error))
       throw false
+    }
+    // A session cleared or replaced while the grant ran is not brought back; requests go on with what is stored now.
+    const current = this.session.getStoredData()
+    if (!own && (!current || String(current.refresh_token) !== presented)) {
+      debug.log('App.Api.RefreshTry.SessionChanged')
+      return true
     }
     const kept = { refresh_token: set.refresh_token, refresh_token_expires_at: set.refresh_token_expires_at }
     this.session.populateConnection(set, answer.data)
@@ -463,8 +470,8 @@ export class ApiClient implements ApiClientContract {
   /* Sign-in, sign-out and the error log                               */
   /* ---------------------------------------------------------------- */
 
-  /** A request that is never authorised and never refreshed (grants, SMS code, logout, error log). */
-  private plainRequest(name: string, data: object, authorization: string | null): Promise<ApiResponse> {
+  /** A request that is never authorised and never refreshed (grants, SMS code, logout, error log); a text body is sent as it is. */
+  private plainRequest(name: string, data: object | string, authorization: string | null): Promise<ApiResponse> {
     const request = this.build(this.getUrl(name), this.getMethod(name), data, false, false)
     return this.transfer(request, authorization)
   }
@@ -528,7 +535,7 @@ export class ApiClient implements ApiClientContract {
     if (!this.isOnline()) return this.waitForNetwork(() => this.logout(connection))
     const session = connection ?? this.session.getStoredData()
     if (!session) return Promise.reject(new Error(NO_SESSION))
-    return this.plainRequest('logout', {}, 'Bearer ' + session.access_token).then(
+    return this.plainRequest('logout', '{}', 'Bearer ' + session.access_token).then(
       (answer) => {
         debug.log('App.Api.Logout.Success')
         return answer

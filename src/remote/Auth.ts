@@ -189,7 +189,8 @@ export class SessionStore implements SessionStoreContract {
   }
 
   private endOnServer(session: Connection | null): void {
-    if (!this.server) return
+    // Without a session there is nothing to end; a request without tokens would wait and end a later one.
+    if (!this.server || !session) return
     this.server.logout(session).then(
       () => debug.log('App.Auth.ApiLogout.Success'),
       (error) => debug.log('App.Auth.ApiLogout.Error: ' + asJson(error)),
