@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { lists, loadScript, nextUniqueId } from './globals'
+import { date, lists, loadScript, nextUniqueId } from './globals'
 
 describe('entry globals', () => {
   it('gives a new unique id at every read', () => {
@@ -27,5 +27,10 @@ describe('entry globals', () => {
     loadScript('/x.js', () => done.push('third'))
     expect(done).toEqual(['first', 'second', 'third'])
     expect(added.length).toBe(1)
+  })
+
+  it('the date library writes milliseconds since 1970 as text with the pattern "x"', () => {
+    expect(date(1_700_000_000_123).format('x')).toBe('1700000000123')
+    expect(Math.abs(Number(date().format('x')) - Date.now())).toBeLessThan(1000)
   })
 })

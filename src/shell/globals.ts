@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import advancedFormat from 'dayjs/plugin/advancedFormat'
 import { device } from '@/platform'
 
 /** Restarts the whole application from its host page. */
@@ -56,5 +57,8 @@ export function lists<T extends Record<string, any>>(list: readonly T[]) {
     },
   }
 }
+
+// The pattern "x" (milliseconds since 1970) comes with this plugin.
+dayjs.extend(advancedFormat)
 
 export const date = dayjs
