@@ -22,16 +22,16 @@ const pressBack = (page: Page) => page.evaluate(() => (window as any).__bridge.b
 const exitCalls = (page: Page) =>
   page.evaluate(() => ((window as any).__bridge.calls as any[]).filter((c) => c.service === 'app' && c.action === 'exit').length)
 
-/** A stored session whose access token is valid for an hour, as the configuration store keeps it. */
-function sessionValue(): string {
-  const inAnHour = Math.floor(Date.now() / 1000) + 3600
+/** A stored session whose access token is valid for an hour (or expired that long ago), as the configuration store keeps it. */
+function sessionValue(expiresIn = 3600): string {
+  const expiry = Math.floor(Date.now() / 1000) + expiresIn
   return JSON.stringify({
       token_type: 'Bearer',
       expires_in: 3600,
       access_token: 'access-e2e',
       refresh_token: 'refresh-e2e',
-      expires_at: inAnHour,
-      refresh_token_expires_at: inAnHour + 86_400,
+      expires_at: expiry,
+      refresh_token_expires_at: expiry + 86_400,
     is_main: 1,
     verified: true,
   })
@@ -154,6 +154,23 @@ describe('hardware back button', () => {
     await page.waitForTimeout(600)
     expect(await history(page)).toEqual(['/test-page'])
     expect(await page.locator('.dialog.modal-in').count()).toBe(0)
+  })
+
+  it('a back move refused for want of a session leaves later navigation working', async () => {
+    const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
+    await resumed(page)
+    await load(page, '/test-page')
+    await onPage(page, 'test_page')
+    await load(page, '/test-page?from=e2e')
+    await expect.poll(() => activeUrl(page)).toBe('/test-page?from=e2e')
+    await page.waitForTimeout(600)
+    // The session ends while the user is on the page; back would lead to a page that needs one.
+    await page.evaluate((value) => (window as any).root.$config.set('authentication', JSON.parse(value)), sessionValue(-3600))
+    await pressBack(page)
+    await waitForTag(page, 'App.Main.RoutesBeforeEnter.AuthNeeded.Authorized.False')
+    expect(await activeUrl(page)).toBe('/test-page?from=e2e')
+    await load(page, '/error/')
+    await onPage(page, 'error')
   })
 })
 
