@@ -48,7 +48,7 @@ describe('route guard', () => {
     expect(await activeUrl(page)).toBe('/')
     expect(await page.locator('.page[data-name="test_page"]').count()).toBe(0)
 
-    // Without its trailing slash, and straight after the refusal.
+    // Straight after the refusal, a page that needs no session opens.
     await load(page, '/migration-info')
     await onPage(page, 'migration_info')
     const text = await page.locator('.page-current').innerText()
@@ -182,5 +182,23 @@ describe('migration notice', () => {
     await resumed(page)
     expect(await page.evaluate(() => (window as any).root.$config.get('pin'))).toBeNull()
     expect(await activeUrl(page)).toBe('/')
+  })
+
+  it('when the old PIN cannot be removed, says so and restarts', async () => {
+    const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { pin: '123456' } })
+    await onPage(page, 'migration_info')
+    await page.evaluate(() => {
+      const w = window as any
+      w.__bridge.query('DROP TABLE configs')
+      // Keep the page to read the notice: count the restarts instead.
+      w.__restarts = 0
+      w.root.$reloader.reload = () => (w.__restarts += 1)
+    })
+    await page.getByRole('button', { name: 'Continuar' }).click()
+    const notice = page.locator('.notification.modal-in')
+    await notice.waitFor()
+    expect(await notice.locator('.notification-title').innerText()).toBe('Ombira')
+    expect(await notice.locator('.notification-text').innerText()).toBe('Ha ocurrido un error al migrar los datos de la aplicación.')
+    expect(await page.evaluate(() => (window as any).__restarts)).toBe(1)
   })
 })
