@@ -18,6 +18,7 @@ import { PathologyDocument } from '@/remote/models/PathologyDocument'
 import { Policy } from '@/remote/models/Policy'
 import { Prescription } from '@/remote/models/Prescription'
 import { Receipt } from '@/remote/models/Receipt'
+import { User } from '@/remote/models/User'
 import { UserAppointment } from '@/remote/models/UserAppointment'
 import { VideoCall } from '@/remote/models/VideoCall'
 import { startSandbox, type Sandbox } from '../server'
@@ -64,6 +65,38 @@ describe('care', () => {
     stars.setAnswer(stars.options!.find((o) => o.statement === '4')!.id)
     await survey.saveQuestion('service-quality')
     expect(sandbox.state.data.answers).toMatchObject([{ question_id: 2, option_id: 14 }])
+  })
+
+  it('keeps the session user in the pool when a call names its doctor, who is a user of their own', async () => {
+    User.removeSessionUserId()
+    const member = await User.find()
+    const call = new VideoCall({ id: 1 })
+    await call.refresh()
+    const caller = call.assistance!.caller!
+    expect(caller).toBeInstanceOf(User)
+    expect(String(caller.id)).not.toBe(String(member.id))
+    expect(User.getPool()).toBe(member)
+    expect(User.getPool()!.name).toBe(DEMO_MEMBER.name)
+    expect(User.getPool(caller.id)).toBe(caller)
+  })
+
+  it('lists the receptions of the member: the finished ones, and the waiting ones once a request is made', async () => {
+    const member = new User({ id: DEMO_MEMBER.id })
+    const finished = await member.findReceptions(true)
+    expect(finished.length).toBeGreaterThan(0)
+    expect(finished.every((reception) => reception.status?.code === 'finished')).toBe(true)
+    expect(member.hasAnyAssistance()).toBe(true)
+    await member.findWaitingReceptions(true)
+    expect([member.waitingReceptions, member.hasWaitingReceptions, member.hasWaitingAssistances]).toEqual([[], false, false])
+
+    const types = await api.call(['getCategories', { parent_code: 'reception-type' }])
+    const request = new Infirmary()
+    Object.assign(request, { type_id: types.data[0].id, patient_id: DEMO_MEMBER.id, requester_id: DEMO_MEMBER.id })
+    await request.save()
+    await member.findWaitingReceptions(true)
+    expect(member.waitingReceptions!.map((reception) => reception.id)).toEqual([request.id])
+    expect([member.hasWaitingReceptions, member.hasWaitingAssistances, member.hasCoursingAssistances]).toEqual([true, true, false])
+    expect((await member.findReceptions(true)).map((reception) => reception.id)).not.toContain(request.id)
   })
 
   it('creates an assistance request and answers its triage question', async () => {

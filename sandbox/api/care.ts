@@ -41,10 +41,17 @@ const [WARD] = DEMO_WARD_IDS
 /* Seed                                                                */
 /* ------------------------------------------------------------------ */
 
+/**
+ * Doctors are users of the server, so their identifiers never meet a
+ * patient's: a call's caller and a request's medic are user records, and a
+ * shared identifier would replace that patient in the identity pool.
+ */
+const [DR_GOMEZ, DR_SANZ, DR_ORTEGA] = [101, 102, 103]
+
 const DOCTORS = [
-  { id: 1, name: 'LUIS', surname1: 'GÓMEZ', surname2: 'PÉREZ', gender: 1, speciality_ids: [1, 4] },
-  { id: 2, name: 'MARTA', surname1: 'SANZ', surname2: 'ROMERO', gender: 2, speciality_ids: [2] },
-  { id: 3, name: 'JAVIER', surname1: 'ORTEGA', surname2: '', gender: 1, speciality_ids: [1, 2] },
+  { id: DR_GOMEZ, name: 'LUIS', surname1: 'GÓMEZ', surname2: 'PÉREZ', gender: 1, speciality_ids: [1, 4] },
+  { id: DR_SANZ, name: 'MARTA', surname1: 'SANZ', surname2: 'ROMERO', gender: 2, speciality_ids: [2] },
+  { id: DR_ORTEGA, name: 'JAVIER', surname1: 'ORTEGA', surname2: '', gender: 1, speciality_ids: [1, 2] },
 ]
 
 const SPECIALITIES = [
@@ -104,14 +111,14 @@ function seedAppointments(data: Data): void {
     })
   }
   // Booked: one that can be entered now (it started a few minutes ago), one tomorrow in person, one of the ward.
-  add({ doctor_id: 1, speciality_id: 4, type_id: 2, user_id: DEMO_MEMBER_ID, user_type_id: 111, status: 'booked', booked_at: inMinutes(-24 * 60) }, inMinutes(-4).slice(0, 16) + ':00')
-  add({ doctor_id: 2, speciality_id: 2, type_id: 1, user_id: DEMO_MEMBER_ID, user_type_id: 112, status: 'booked', booked_at: inMinutes(-60) }, dayAt(1, 10))
-  add({ doctor_id: 3, speciality_id: 1, type_id: 1, user_id: WARD, user_type_id: 111, status: 'booked', booked_at: inMinutes(-120) }, dayAt(3, 17, 30))
+  add({ doctor_id: DR_GOMEZ, speciality_id: 4, type_id: 2, user_id: DEMO_MEMBER_ID, user_type_id: 111, status: 'booked', booked_at: inMinutes(-24 * 60) }, inMinutes(-4).slice(0, 16) + ':00')
+  add({ doctor_id: DR_SANZ, speciality_id: 2, type_id: 1, user_id: DEMO_MEMBER_ID, user_type_id: 112, status: 'booked', booked_at: inMinutes(-60) }, dayAt(1, 10))
+  add({ doctor_id: DR_ORTEGA, speciality_id: 1, type_id: 1, user_id: WARD, user_type_id: 111, status: 'booked', booked_at: inMinutes(-120) }, dayAt(3, 17, 30))
   // Free slots of dermatology and traumatology over the next week.
   for (let day = 1; day <= 7; day++) {
-    add({ doctor_id: 1, speciality_id: 1, type_id: 1 }, dayAt(day, 9))
-    add({ doctor_id: 3, speciality_id: 1, type_id: 2 }, dayAt(day, 12, 30))
-    add({ doctor_id: 2, speciality_id: 2, type_id: 3, address: 'Calle de Serrano 50, 28001 Madrid' }, dayAt(day, 16))
+    add({ doctor_id: DR_GOMEZ, speciality_id: 1, type_id: 1 }, dayAt(day, 9))
+    add({ doctor_id: DR_ORTEGA, speciality_id: 1, type_id: 2 }, dayAt(day, 12, 30))
+    add({ doctor_id: DR_SANZ, speciality_id: 2, type_id: 3, address: 'Calle de Serrano 50, 28001 Madrid' }, dayAt(day, 16))
   }
   data.appointments = rows
   data.visits = []
@@ -120,9 +127,9 @@ function seedAppointments(data: Data): void {
 function seedConsultations(data: Data): void {
   const finishedAt = (days: number, hour: number) => dayAt(-days, hour)
   data.consultations = [
-    { id: 1, patient_id: DEMO_MEMBER_ID, requester_id: DEMO_MEMBER_ID, doctor_id: 1, attention_at: finishedAt(2, 11), status_code: 'finished', is_assisted: 1, tracing: true },
-    { id: 2, patient_id: DEMO_MEMBER_ID, requester_id: DEMO_MEMBER_ID, doctor_id: 3, attention_at: finishedAt(40, 18), status_code: 'finished', is_assisted: 1, tracing: false },
-    { id: 3, patient_id: WARD, requester_id: DEMO_MEMBER_ID, doctor_id: 2, attention_at: finishedAt(10, 9), status_code: 'finished', is_assisted: 1, tracing: false },
+    { id: 1, patient_id: DEMO_MEMBER_ID, requester_id: DEMO_MEMBER_ID, doctor_id: DR_GOMEZ, attention_at: finishedAt(2, 11), status_code: 'finished', is_assisted: 1, tracing: true },
+    { id: 2, patient_id: DEMO_MEMBER_ID, requester_id: DEMO_MEMBER_ID, doctor_id: DR_ORTEGA, attention_at: finishedAt(40, 18), status_code: 'finished', is_assisted: 1, tracing: false },
+    { id: 3, patient_id: WARD, requester_id: DEMO_MEMBER_ID, doctor_id: DR_SANZ, attention_at: finishedAt(10, 9), status_code: 'finished', is_assisted: 1, tracing: false },
   ]
   data.consultation_files = [seedFile(1, 1, 'informe-consulta.pdf', 'Informe de la consulta'), seedFile(2, 3, 'informe.pdf', 'Informe')]
   data.prescriptions = [
@@ -130,7 +137,7 @@ function seedConsultations(data: Data): void {
       id: 1,
       user_id: DEMO_MEMBER_ID,
       consultation_id: 1,
-      doctor_id: 1,
+      doctor_id: DR_GOMEZ,
       medicine_id: 1,
       medicine: { id: 1, des_prese: 'Ibuprofeno 600 mg comprimidos' },
       start_p: inDays(-2),
@@ -144,7 +151,7 @@ function seedConsultations(data: Data): void {
       id: 2,
       user_id: DEMO_MEMBER_ID,
       consultation_id: 1,
-      doctor_id: 1,
+      doctor_id: DR_GOMEZ,
       medicine_id: 2,
       medicine: { id: 2, des_prese: 'Omeprazol 20 mg cápsulas' },
       start_p: inDays(-2),
@@ -158,7 +165,7 @@ function seedConsultations(data: Data): void {
       id: 3,
       user_id: WARD,
       consultation_id: 3,
-      doctor_id: 2,
+      doctor_id: DR_SANZ,
       medicine_id: 3,
       medicine: { id: 3, des_prese: 'Paracetamol 250 mg solución oral' },
       start_p: inDays(-10),
@@ -198,8 +205,22 @@ function seed(data: Data): void {
       status: { id: 1, code: 'calling', name: 'Llamando' },
     },
   ]
-  data.assistances = [{ id: 1, patient_id: DEMO_MEMBER_ID, caller_id: 1, type: 'video' }]
-  data.infirmaries = []
+  data.assistances = [{ id: 1, patient_id: DEMO_MEMBER_ID, caller_id: DR_GOMEZ, type: 'video' }]
+  // Requests of assistance, which the server also lists as receptions: the one attended in the last consultation.
+  data.infirmaries = [
+    {
+      id: 1,
+      access_at: dayAt(-2, 10, 45),
+      appointment_id: null,
+      medic_id: DR_GOMEZ,
+      patient_id: DEMO_MEMBER_ID,
+      requester_id: DEMO_MEMBER_ID,
+      type_id: CARE_CATEGORIES['reception-type'][0].id,
+      status_id: 3,
+      status: { id: 3, code: 'finished', name: 'Finalizada' },
+      attention_at: dayAt(-2, 11),
+    },
+  ]
   data.policies = [
     { id: 1, code: 'conditions-2023', client_id: CLIENT_ID, is_active: 0, content: '<p>Condiciones de uso (2023).</p>' },
     {
@@ -554,6 +575,28 @@ function infirmaryRoutes(router: Router, state: SandboxState): void {
   )
 }
 
+/** Statuses of a request that is still to be attended or being attended. */
+const OPEN_RECEPTION = ['waiting', 'call-tried', 'coursing']
+
+function receptionRoutes(router: Router, state: SandboxState): void {
+  // The requests of a patient as receptions: by status and order, or the open ones of the patient and their wards with `include_wards`.
+  router.get(
+    '/v1/receptions',
+    withUser(state, (req, userId) => {
+      const q = req.query as Record<string, any>
+      const patientId = q.patient_id ?? userId
+      if (!actsFor(state, userId, patientId)) return ok([])
+      const patients = flagOf(q.include_wards) ? patientsOf(state, Number(patientId)).map(String) : [String(patientId)]
+      const rows = records.list(state, 'infirmaries', (row) => {
+        if (!patients.includes(String(row.patient_id))) return false
+        if (q.status_code) return row.status?.code === q.status_code
+        return !flagOf(q.include_wards) || OPEN_RECEPTION.includes(row.status?.code)
+      })
+      return ok(sortRows(rows, q).map((row) => ({ ...row, status: related(row.status ?? null) })))
+    }),
+  )
+}
+
 function policyRoutes(router: Router, state: SandboxState): void {
   // Without a session it lists the client's policies; `users[has]` 0 or 1 keeps those that user has not signed, or has.
   router.get('/v1/policies', (req) => {
@@ -727,6 +770,7 @@ export const careModule: SandboxModule = {
     videoCallRoutes(router, state)
     appointmentRoutes(router, state)
     infirmaryRoutes(router, state)
+    receptionRoutes(router, state)
     policyRoutes(router, state)
     historyOfCareRoutes(router, state)
     placeRoutes(router, state)
