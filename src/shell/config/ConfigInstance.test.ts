@@ -118,10 +118,12 @@ describe('configuration store on the device database', () => {
 
   it('loads every row at refresh, a later row of one key winning, and replaces what memory held', async () => {
     store.sql.raw.run("INSERT INTO configs (key, value) VALUES ('a', '1'), ('a', '2'), ('b', '{\"x\": true}')")
-    void store.config.set('stale', 'only in memory')
+    store.sql.failNext(/^INSERT/)
+    await expect(store.config.set('stale', 'only in memory')).rejects.toBeTruthy()
     await store.config.refresh()
     expect(store.config.get('a')).toBe(2)
     expect(store.config.get('b.x')).toBe(true)
+    expect(store.config.get('stale')).toBeNull()
   })
 
   it('fails refresh with the database error when the table cannot be made', async () => {
