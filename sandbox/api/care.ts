@@ -756,13 +756,6 @@ function placeRoutes(router: Router, state: SandboxState): void {
   )
 }
 
-function categoryRoutes(router: Router, state: SandboxState): void {
-  router.get('/v1/categories', (req) => {
-    const parent = req.query.parent_code
-    return ok(records.list(state, 'categories', (c) => !parent || c.parent_code === parent))
-  })
-}
-
 export const careModule: SandboxModule = {
   name: 'care',
   seed,
@@ -774,7 +767,6 @@ export const careModule: SandboxModule = {
     policyRoutes(router, state)
     historyOfCareRoutes(router, state)
     placeRoutes(router, state)
-    categoryRoutes(router, state)
   },
 }
 
