@@ -156,6 +156,22 @@ describe('hardware back button', () => {
     expect(await page.locator('.dialog.modal-in').count()).toBe(0)
   })
 
+  it('a page load asked for during a back move opens once the move has ended', async () => {
+    const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
+    await resumed(page)
+    await load(page, '/test-page')
+    await onPage(page, 'test_page')
+    await load(page, '/test-page?from=e2e')
+    await expect.poll(() => activeUrl(page)).toBe('/test-page?from=e2e')
+    await page.waitForTimeout(600)
+    await page.evaluate(() => {
+      ;(window as any).__bridge.back()
+      ;(window as any).root.$loadPage('/error/')
+    })
+    await onPage(page, 'error')
+    expect(await history(page)).toEqual(['/test-page', '/error/'])
+  })
+
   it('a back move refused for want of a session leaves later navigation working', async () => {
     const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
     await resumed(page)

@@ -66,6 +66,8 @@ export class PageLoader extends RootEventEmitter {
       this.runCompletions(page)
       this.flush()
     })
+    // A back move lets page changes through again only after its "pageAfterIn".
+    router.on('routeChanged', () => this.flush())
     return this
   }
 

@@ -92,6 +92,18 @@ describe('page loader', () => {
     expect(done).toHaveBeenCalledTimes(1)
   })
 
+  it('runs a load asked for during a back move once the router lets page changes through again', () => {
+    const { router, loader } = setup()
+    router.arrive('/list')
+    router.arrive('/view/1')
+    loader.backPage()
+    router.emit('pageBeforeIn', {})
+    loader.loadPage('/create')
+    expect(router.navigations).toEqual([])
+    router.arrive('/list', 'backward')
+    expect(router.navigations.map((n) => n.url)).toEqual(['/create'])
+  })
+
   it('runs the completion of a refused page only once that page comes in, not for the page that came instead', () => {
     const { router, loader } = setup()
     const done = vi.fn()

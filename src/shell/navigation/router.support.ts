@@ -118,8 +118,11 @@ export class FakeRouter implements MainRouter {
     this.currentRoute = route
     const page: PageState = { name: route.name, route, direction: direction === 'current' ? undefined : direction }
     this.emit('pageBeforeIn', page)
-    this.allowPageChange = true
+    // As the router does, a back move lets page changes through only after its "pageAfterIn".
+    if (direction !== 'backward') this.allowPageChange = true
     this.emit('pageAfterIn', page)
+    if (direction === 'backward') this.allowPageChange = true
+    this.emit('routeChanged', page)
     return page
   }
 
