@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ErrorPage from './ErrorPage.vue'
 import VersionError from './VersionError.vue'
+import TestPage from './TestPage.vue'
 import { AppException, ErrorPageException, NoticeException } from '@/shell/base/AppException'
 import { asPageException, errorForPage, setEmittedError } from '@/shell/base/errors'
 
@@ -50,5 +51,27 @@ describe('obsolete-version page', () => {
     })
     expect(wrapper.find('.footer').exists()).toBe(shown)
     expect(wrapper.text()).toContain('Versión obsoleta')
+  })
+})
+
+describe('test page', () => {
+  const original = globalThis.ENV_TEST
+  afterEach(() => {
+    globalThis.ENV_TEST = original
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with ENV_TEST %s shows its test blocks: %s', (flag, shown) => {
+    globalThis.ENV_TEST = flag
+    const wrapper = mount(TestPage, {
+      global: {
+        stubs: { ...stubs, 'f7-list': { template: '<div><slot /></div>' }, 'f7-list-input': true, 'om-footer': { props: ['backText'], template: '<div class="footer">{{ backText }}</div>' } },
+      },
+    })
+    for (const text of ['Tracing Poll Test', 'VideoCall Tests', 'VideoCall Advertising']) expect(wrapper.text().includes(text)).toBe(shown)
+    expect(wrapper.findAll('button')).toHaveLength(shown ? 4 : 0)
+    expect(wrapper.find('.footer').text()).toBe('Volver')
   })
 })
