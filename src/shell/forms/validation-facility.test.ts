@@ -61,6 +61,22 @@ describe('form-validation facility', () => {
     wrapper.unmount()
   })
 
+  it('keeps the state of a field whose rules are written as an object when the screen renders again', async () => {
+    installValidation('es', await loadDictionary('es'))
+    const Adult = defineComponent({
+      data: () => ({ renders: 0 }),
+      template: `<div><input id="age" name="age" v-validate="{ min_value: 18 }" /><span>{{ errors.first('age') }}{{ renders }}</span></div>`,
+    })
+    const wrapper = mount(Adult, { global: { plugins: [{ install: provideValidation }] }, attachTo: document.body })
+    await wrapper.get('#age').setValue('17')
+    expect(await wrapper.vm.$validator.validateAll()).toBe(false)
+    wrapper.vm.renders += 1
+    await nextTick()
+    expect(wrapper.vm.fields.age).toMatchObject({ validated: true, invalid: true })
+    expect(wrapper.get('#age').attributes('aria-invalid')).toBe('true')
+    wrapper.unmount()
+  })
+
   it('lets a component take the validator of the page that holds it', async () => {
     installValidation('es', await loadDictionary('es'))
     const page = new FormValidator()

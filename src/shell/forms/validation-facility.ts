@@ -159,6 +159,10 @@ export const ValidationMixin = defineComponent({
   },
 })
 
+function sameRules(a: RuleSpec | null | undefined, b: RuleSpec | null | undefined): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b)
+}
+
 /** The control that holds a field's value: the element itself or the first control inside it. */
 function controlOf(element: Element): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
   if (element.matches('input, select, textarea')) return element as HTMLInputElement
@@ -204,7 +208,8 @@ export const validateDirective: Directive<Element, RuleSpec> = {
     })
   },
   updated(element, binding) {
-    if (binding.value === binding.oldValue) return
+    // Rules written as an object are a new object at every render: only a change of rules attaches again.
+    if (sameRules(binding.value, binding.oldValue)) return
     const host = binding.instance as unknown as ValidateBindingHost | null
     const name = (element as Element & { __vvName?: string }).__vvName
     if (!host || !name) return
