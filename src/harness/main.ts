@@ -18,7 +18,6 @@ import {
   api,
   auth,
   type Connection,
-  type EndpointRef,
 } from '@/remote'
 import { Diagnosis } from '@/remote/models/Diagnosis'
 import { DiagnosisDocument } from '@/remote/models/DiagnosisDocument'
@@ -30,25 +29,6 @@ import { SurgeryDocument } from '@/remote/models/SurgeryDocument'
 /** Records of the medical history, for the tests of their saves with documents. */
 const historyRecords = { Pathology, PathologyDocument, Surgery, SurgeryDocument, Diagnosis, DiagnosisDocument }
 
-/** A document of a pathology, for the upload and download paths. */
-class HarnessDocument extends DocumentApiModel {
-  static override get className(): string {
-    return 'HarnessDocument'
-  }
-  static override getFindUrl(fileableId: unknown, id: unknown): EndpointRef {
-    return ['getPathologyDocument', { fileableId, id }]
-  }
-  static override createUrl(fileableId: unknown): EndpointRef {
-    return ['postPathologyDocument', { fileableId }]
-  }
-  static override deleteUrl(fileableId: unknown, id: unknown): EndpointRef {
-    return ['deletePathologyDocument', { fileableId, id }]
-  }
-  static override downloadUrl(fileableId: unknown, id: unknown): EndpointRef {
-    return ['getDownloadPathologyDocument', { fileableId, id }]
-  }
-}
-
 interface Harness {
   api: typeof api
   auth: typeof auth
@@ -58,7 +38,6 @@ interface Harness {
   ApiModel: typeof ApiModel
   DocumentApiModel: typeof DocumentApiModel
   DocumentableApiModel: typeof DocumentableApiModel
-  HarnessDocument: typeof HarnessDocument
   history: typeof historyRecords
   /** Events the client raised, in order. */
   events: string[]
@@ -97,7 +76,6 @@ async function start(): Promise<void> {
     ApiModel,
     DocumentApiModel,
     DocumentableApiModel,
-    HarnessDocument,
     history: historyRecords,
     events: [],
     unauthorized: [],

@@ -313,23 +313,19 @@ export class ApiClient implements ApiClientContract {
 
   /** Raises "no-connection" with a repeat; the request settles when a listener runs it. */
   private waitForNetwork<T>(repeat: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.trigger(
-        'no-connection',
-        once(() => {
-          const sent = repeat()
-          sent.then(resolve, reject)
-          return sent
-        }),
-      )
-    })
+    return this.waitFor('no-connection', repeat)
   }
 
   /** Raises "unauthorized" with a repeat that runs after a new sign-in. */
   private waitForSignIn<T>(repeat: () => Promise<T>): Promise<T> {
+    return this.waitFor('unauthorized', repeat)
+  }
+
+  /** Hands a repeat to the listeners of the event; the request settles with the repeat's outcome. */
+  private waitFor<T>(event: string, repeat: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.trigger(
-        'unauthorized',
+        event,
         once(() => {
           const sent = repeat()
           sent.then(resolve, reject)

@@ -122,11 +122,11 @@ describe('server access', () => {
   it('uploads a document as multipart with real_name, binaries and _ucu', async () => {
     const page = await signedIn()
     const saved = await page.evaluate(async () => {
-      const document = new window.harness!.HarnessDocument({ name: 'informe.pdf', real_name: 'informe.pdf' })
+      const document = new window.harness!.history.PathologyDocument({ name: 'informe.pdf', real_name: 'informe.pdf' })
       document.setFromDataUri('data:application/pdf;base64,' + btoa('%PDF-1.4 informe'))
       document.fileableId = 1
       await document.save()
-      return { id: document.id, pooled: window.harness!.HarnessDocument.getPool(document.id) === document }
+      return { id: document.id, pooled: window.harness!.history.PathologyDocument.getPool(document.id) === document }
     })
     expect(saved).toEqual({ id: 1, pooled: true })
     const [upload] = e2e.log({ method: 'POST', path: '/v1/pathologies/1/files' })

@@ -2,7 +2,7 @@ import { Queue } from '@/core/Queue'
 import { api } from '../ApiClient'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
-import { Question } from './Question'
+import { Question, questionOf, resetQuestions, saveQuestionOf } from './Question'
 
 /** The record a poll is attached to, as an answer names it. */
 export interface PollTarget {
@@ -48,24 +48,18 @@ export class Poll extends ApiModel {
 
   /** Resets the answers of every question, in list order. */
   init(): this {
-    for (const question of this.questions ?? []) question.init()
+    resetQuestions(this.questions)
     return this
   }
 
   /** The first question of that code, or null. */
   getQuestion(code: string): Question | null {
-    return (this.questions ?? []).find((question) => question.code === code) ?? null
+    return questionOf(this.questions, code)
   }
 
-  /**
-   * Sends the answer of the question of that code for the record the poll is
-   * attached to. Fails without sending when the poll has no such question or
-   * the question has no answer to send.
-   */
-  async saveQuestion(code: string): Promise<true> {
-    const question = this.getQuestion(code)
-    if (!question) throw new Error(`The poll has no question "${code}"`)
-    return question.sendAnswer(this.pollable?.id, this.pollable?.type)
+  /** Sends the answer of the question of that code for the record the poll is attached to. */
+  saveQuestion(code: string): Promise<true> {
+    return saveQuestionOf(this.questions, code, this.pollable?.id, this.pollable?.type)
   }
 
   /** Replaces the symptom entries by the entries of the list, in order. */

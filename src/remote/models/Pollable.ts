@@ -1,7 +1,7 @@
 import type { EndpointRef } from '../contracts'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
-import { Question } from './Question'
+import { Question, questionOf, resetQuestions, saveQuestionOf } from './Question'
 import { poolWhenIdentified } from './record-support'
 
 /**
@@ -43,22 +43,16 @@ export class Pollable extends ApiModel {
 
   /** Resets the answers of every question; gives the poll, so that callers chain `getQuestion`. */
   init(): this {
-    for (const question of this.questions ?? []) question.init()
+    resetQuestions(this.questions)
     return this
   }
 
   getQuestion(code: string): Question | null {
-    return (this.questions ?? []).find((question) => question.code === code) ?? null
+    return questionOf(this.questions, code)
   }
 
-  /**
-   * Sends the answer of the question of that code for the attached record.
-   * Fails without sending when there is no such question or it has no answer
-   * to send (a one-choice question without a chosen option).
-   */
-  async saveQuestion(code: string): Promise<true> {
-    const question = this.getQuestion(code)
-    if (!question) throw new Error(`The poll has no question "${code}"`)
-    return question.sendAnswer(this.pollable_id, this.pollable_type)
+  /** Sends the answer of the question of that code for the attached record. */
+  saveQuestion(code: string): Promise<true> {
+    return saveQuestionOf(this.questions, code, this.pollable_id, this.pollable_type)
   }
 }

@@ -227,3 +227,30 @@ export class Question extends ApiModel {
     return true
   }
 }
+
+/** The question of that code in a poll's list, or null. */
+export function questionOf(questions: readonly Question[] | undefined, code: string): Question | null {
+  return (questions ?? []).find((question) => question.code === code) ?? null
+}
+
+/** Resets the answers of every question, in list order. */
+export function resetQuestions(questions: readonly Question[] | undefined): void {
+  for (const question of questions ?? []) question.init()
+}
+
+/**
+ * Sends the answer of the question of that code for the record a poll is
+ * attached to. Fails without sending when the poll has no such question or
+ * the question has no answer to send (a one-choice question without a chosen
+ * option).
+ */
+export async function saveQuestionOf(
+  questions: readonly Question[] | undefined,
+  code: string,
+  pollableId: unknown,
+  pollableType: unknown,
+): Promise<true> {
+  const question = questionOf(questions, code)
+  if (!question) throw new Error(`The poll has no question "${code}"`)
+  return question.sendAnswer(pollableId, pollableType)
+}
