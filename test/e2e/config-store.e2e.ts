@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, waitForTag, type E2E } from './support/harness'
+import { useE2E, waitForTag } from './support/harness'
 
-let e2e: E2E
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
+const e2e = useE2E()
 
 const loaded = (page: Page) => waitForTag(page, 'App.Main.AppLoader.Loaded.Enter')
 const configGet = (page: Page, key: string) => page.evaluate((k) => (window as any).root.$config.get(k), key)

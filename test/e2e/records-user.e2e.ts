@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { useE2E } from './support/harness'
 import { signedInHarness } from './support/harness-page'
 
-let e2e: E2E
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(() => e2e.reset())
+const e2e = useE2E()
 
 const signedIn = () => signedInHarness(e2e)
 

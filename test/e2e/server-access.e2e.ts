@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, type E2E, type OpenOptions } from './support/harness'
+import { useE2E, type OpenOptions } from './support/harness'
 import { openHarness as openHarnessPage, signedInHarness } from './support/harness-page'
 import { DEMO_MEMBER, DEMO_PIN, expireAccessTokens } from '../../sandbox/api/auth'
 import { documentRoutes, ok, records } from '../../sandbox/api/records'
@@ -22,14 +22,7 @@ const pathologies: SandboxModule = {
   },
 }
 
-let e2e: E2E
-beforeAll(async () => {
-  e2e = await startE2E({ extraModules: [pathologies] })
-})
-afterAll(async () => {
-  await e2e?.close()
-})
-beforeEach(() => e2e.reset())
+const e2e = useE2E({ extraModules: [pathologies] })
 
 const openHarness = (options: OpenOptions = {}) => openHarnessPage(e2e, options)
 const signedIn = (options: OpenOptions = {}) => signedInHarness(e2e, options)

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, waitForTag, type E2E } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { useE2E, waitForTag } from './support/harness'
 
-let e2e: E2E
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e?.close()
-})
+const e2e = useE2E()
 
 describe('start-up', () => {
   it('shows the start page with the top bar in a desktop browser', async () => {

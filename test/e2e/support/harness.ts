@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -135,4 +136,27 @@ export async function startE2E(options: { extraModules?: SandboxModule[] } = {})
 /** Waits until the application logger has written a line that starts with the tag. */
 export async function waitForTag(page: Page, tag: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((t) => (window as any).debug?.lines().some((l: string) => l.startsWith(t)), tag, { timeout })
+}
+
+/**
+ * One sandbox and one browser for the tests of a file, with the sandbox's
+ * data reset before each test. The returned object stands for them once
+ * they have started.
+ */
+export function useE2E(options?: Parameters<typeof startE2E>[0]): E2E {
+  let current: E2E | undefined
+  beforeAll(async () => {
+    current = await startE2E(options)
+  })
+  afterAll(async () => {
+    await current?.close()
+  })
+  beforeEach(() => current?.reset())
+  return new Proxy({} as E2E, {
+    get(_target, member) {
+      if (!current) throw new Error('The end-to-end set-up has not started yet')
+      const value = (current as any)[member]
+      return typeof value === 'function' ? value.bind(current) : value
+    },
+  })
 }
