@@ -575,6 +575,17 @@ function infirmaryRoutes(router: Router, state: SandboxState): void {
   )
 }
 
+/**
+ * The patients a listing covers: the one asked for (the session user by
+ * default) and, with `include_wards`, their wards; none when the session user
+ * may not act for that patient.
+ */
+function listedPatients(state: SandboxState, userId: number, q: Record<string, any>): string[] | null {
+  const patientId = q.patient_id ?? userId
+  if (!actsFor(state, userId, patientId)) return null
+  return flagOf(q.include_wards) ? patientsOf(state, Number(patientId)).map(String) : [String(patientId)]
+}
+
 /** Statuses of a request that is still to be attended or being attended. */
 const OPEN_RECEPTION = ['waiting', 'call-tried', 'coursing']
 
@@ -584,9 +595,8 @@ function receptionRoutes(router: Router, state: SandboxState): void {
     '/v1/receptions',
     withUser(state, (req, userId) => {
       const q = req.query as Record<string, any>
-      const patientId = q.patient_id ?? userId
-      if (!actsFor(state, userId, patientId)) return ok([])
-      const patients = flagOf(q.include_wards) ? patientsOf(state, Number(patientId)).map(String) : [String(patientId)]
+      const patients = listedPatients(state, userId, q)
+      if (!patients) return ok([])
       const rows = records.list(state, 'infirmaries', (row) => {
         if (!patients.includes(String(row.patient_id))) return false
         if (q.status_code) return row.status?.code === q.status_code
@@ -633,9 +643,8 @@ function historyOfCareRoutes(router: Router, state: SandboxState): void {
     '/v1/consultations',
     withUser(state, (req, userId) => {
       const q = req.query as Record<string, any>
-      const patientId = q.patient_id ?? userId
-      if (!actsFor(state, userId, patientId)) return ok([])
-      const patients = flagOf(q.include_wards) ? patientsOf(state, Number(patientId)).map(String) : [String(patientId)]
+      const patients = listedPatients(state, userId, q)
+      if (!patients) return ok([])
       const rows = records.list(state, 'consultations', (row) => {
         if (!patients.includes(String(row.patient_id))) return false
         if (q.status_code && row.status_code !== q.status_code) return false
