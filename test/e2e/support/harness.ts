@@ -46,6 +46,8 @@ export interface E2E {
   seed(data: Record<string, unknown>): Promise<void>
   fail(failure: Failure): Promise<void>
   log(filter?: { method?: string; path?: string | RegExp }): LoggedRequest[]
+  /** Closes the pages opened so far, so that none of them keeps talking to the sandbox. */
+  closePages(): Promise<void>
   close(): Promise<void>
 }
 
@@ -125,8 +127,11 @@ export async function startE2E(options: { extraModules?: SandboxModule[] } = {})
           (!filter.path || (typeof filter.path === 'string' ? entry.path === filter.path : filter.path.test(entry.path))),
       )
     },
+    async closePages() {
+      for (const context of contexts.splice(0)) await context.close().catch(() => undefined)
+    },
     async close() {
-      for (const context of contexts) await context.close().catch(() => undefined)
+      for (const context of contexts.splice(0)) await context.close().catch(() => undefined)
       await browser.close()
       await sandbox.close()
     },
@@ -151,7 +156,11 @@ export function useE2E(options?: Parameters<typeof startE2E>[0]): E2E {
   afterAll(async () => {
     await current?.close()
   })
-  beforeEach(() => current?.reset())
+  // A page left from an earlier test could still reach the sandbox (a late start-up, a timer).
+  beforeEach(async () => {
+    await current?.closePages()
+    current?.reset()
+  })
   return new Proxy({} as E2E, {
     get(_target, member) {
       if (!current) throw new Error('The end-to-end set-up has not started yet')
