@@ -29,6 +29,18 @@ function sessionValue(expiresIn = 3600): string {
 }
 const session = () => ({ 'config:authentication': sessionValue() })
 
+/** On Android with a session, the test page opened twice: the history holds an earlier page. */
+async function twoPagesDeep(): Promise<Page> {
+  // On a device the session comes from the older storage, which the first start copies.
+  const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
+  await resumed(page)
+  await load(page, '/test-page')
+  await onPage(page, 'test_page')
+  await load(page, '/test-page?from=e2e')
+  await expect.poll(() => activeUrl(page)).toBe('/test-page?from=e2e')
+  return page
+}
+
 describe('route guard', () => {
   it('refuses a route that needs a session when there is none, runs the sign-in road, and later routes still open', async () => {
     const { page } = await e2e.open()
@@ -130,13 +142,7 @@ describe('hardware back button', () => {
   })
 
   it('goes back one page when the history holds an earlier one', async () => {
-    // On a device the session comes from the older storage, which the first start copies.
-    const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
-    await resumed(page)
-    await load(page, '/test-page')
-    await onPage(page, 'test_page')
-    await load(page, '/test-page?from=e2e')
-    await expect.poll(() => activeUrl(page)).toBe('/test-page?from=e2e')
+    const page = await twoPagesDeep()
     await onPage(page, 'test_page')
     await page.waitForTimeout(600)
     await pressBack(page)
@@ -148,12 +154,7 @@ describe('hardware back button', () => {
   })
 
   it('a page load asked for during a back move opens once the move has ended', async () => {
-    const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
-    await resumed(page)
-    await load(page, '/test-page')
-    await onPage(page, 'test_page')
-    await load(page, '/test-page?from=e2e')
-    await expect.poll(() => activeUrl(page)).toBe('/test-page?from=e2e')
+    const page = await twoPagesDeep()
     await page.waitForTimeout(600)
     await page.evaluate(() => {
       ;(window as any).__bridge.back()
@@ -164,12 +165,7 @@ describe('hardware back button', () => {
   })
 
   it('a back move refused for want of a session leaves later navigation working', async () => {
-    const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
-    await resumed(page)
-    await load(page, '/test-page')
-    await onPage(page, 'test_page')
-    await load(page, '/test-page?from=e2e')
-    await expect.poll(() => activeUrl(page)).toBe('/test-page?from=e2e')
+    const page = await twoPagesDeep()
     await page.waitForTimeout(600)
     // The session ends while the user is on the page; back would lead to a page that needs one.
     await page.evaluate((value) => (window as any).root.$config.set('authentication', JSON.parse(value)), sessionValue(-3600))
