@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDevice } from '@/platform'
 import { debug } from '@/core/debug'
 import { AppException } from '@/shell/base/AppException'
-import { ApiClient, type BuiltRequest } from './ApiClient'
+import { ANSWER_TIMEOUT_MS, ApiClient, UPLOAD_TIMEOUT_MS, type BuiltRequest } from './ApiClient'
 import { SessionStore } from './Auth'
 import type { Connection } from './contracts'
 import { FakeServer, MemoryConfig, formOf, installFakeDevice, settle, tokenSet, type FakeDevice } from './test-support'
@@ -529,6 +529,18 @@ describe('remote error log', () => {
     expect(String(sent.body)).not.toMatch(/654321|access-main|refresh-main|Authorization/)
   })
 
+  it('sends no SMS code, PIN, password or token of a form or a request record, whatever its member is called', async () => {
+    await store.login(tokenSet('main'))
+    server.on('POST', '/v1/mobile-apps/errors', () => ({ body: {} }))
+    await client.passwordGrant('12345678Z', 'pass-4817').catch(() => undefined)
+    const form = { doc_num: '12345678Z', code: '482913', pin_code: '1357', sms: '2468', value: '97531', secret_word: 'x' }
+    client.error(new VisitException({ form, request: { body: 'password=pass-4817' }, note: 'pass-4817', seen: 'access-main' }))
+    await vi.waitFor(() => expect(server.sent('/v1/mobile-apps/errors')).toHaveLength(1))
+    const body = decodeURIComponent(String(server.sent('/v1/mobile-apps/errors')[0].body))
+    expect(body).toContain('error[previous][form][doc_num]=12345678Z')
+    for (const secret of ['482913', '1357', '2468', '97531', 'pass-4817', 'access-main', 'secret_word']) expect(body).not.toContain(secret)
+  })
+
   it('cuts cycles instead of recursing, and only logs its own failure', async () => {
     await store.login(tokenSet('main'))
     server.on('POST', '/v1/mobile-apps/errors', () => ({ status: 401, body: {} }))
@@ -581,5 +593,239 @@ describe('repeats of "unauthorized"', () => {
     await store.login(tokenSet('b'))
     await client.doRequest(request)
     expect(bearer(server.requests[0])).toBe('Bearer access-b')
+  })
+})
+
+describe('every operation completes with a value or a failure, never by throwing', () => {
+  beforeEach(() => store.login(tokenSet('main')))
+
+  const looping: Record<string, unknown> = { a: 1 }
+  looping.self = looping
+
+  it.each([
+    ['a lone surrogate in a placeholder', () => client.call(['getCities', { cp: '\ud800' }])],
+    ['a lone surrogate in the query', () => client.call(['getPolicies', { q: 'a\udc00' }])],
+    ['a body that refers to itself', () => client.call('postContact', looping)],
+    ['a query that refers to itself', () => client.call(['getPolicies', { q: looping }])],
+    ['an SMS-code form that refers to itself', () => client.auth({ doc_num: looping })],
+    ['a grant on a store without its root', () => new ApiClient(new SessionStore()).passwordGrant('a', 'b')],
+    ['a refresh on a store without its root', () => new ApiClient(new SessionStore()).refreshTry()],
+    ['a logout on a store without its root', () => new ApiClient(new SessionStore()).logout()],
+  ])('%s fails the returned operation', async (_case, operation) => {
+    let returned: Promise<unknown> | undefined
+    expect(() => (returned = operation())).not.toThrow()
+    await expect(returned).rejects.toBeDefined()
+    expect(server.requests).toHaveLength(0)
+  })
+})
+
+describe('addresses whose placeholders have no fit value', () => {
+  beforeEach(() => store.login(tokenSet('main')))
+
+  it.each([
+    ['..', ['getPathology', { id: '..' }]],
+    ['.', ['getPathology', { id: '.' }]],
+    ['empty', ['getPathology', { id: '' }]],
+    ['null', ['getPathology', { id: null }]],
+    ['undefined', ['getPathology', { id: undefined }]],
+    ['missing', ['getPathology', {}]],
+    ['a bare name', 'getPathology'],
+    ['one of two missing', ['getConsultationDocument', { id: 9 }]],
+  ] as const)('%s fails the request without sending it', async (_case, ref) => {
+    await expect(client.call(ref as never)).rejects.toThrow(/needs a value for :/)
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('sends values that are only like them', async () => {
+    server.on('GET', /^\/v1\/pathologies\//, () => ({ body: { data: {} } }))
+    await client.call(['getPathology', { id: 0 }])
+    await client.call(['getPathology', { id: '...' }])
+    await client.call(['getPathology', { id: '%2E%2E' }])
+    expect(server.requests.map((r) => r.path)).toEqual(['/v1/pathologies/0', '/v1/pathologies/...', '/v1/pathologies/%252E%252E'])
+  })
+})
+
+describe('answers that are not what the request reads', () => {
+  beforeEach(() => store.login(tokenSet('main')))
+
+  const answers: Array<[string, { status?: number; raw: string }]> = [
+    ['an empty answer', { raw: '' }],
+    ['an HTML page', { raw: '<!doctype html><p>Mantenimiento</p>' }],
+    ['plain text', { raw: 'OK' }],
+    ['a bare number', { raw: '6' }],
+    ['a list', { raw: '[1,2]' }],
+    ['JSON null', { raw: 'null' }],
+    ['an empty 204', { status: 204, raw: '' }],
+  ]
+
+  it.each(answers)('%s fails a request that reads the answer, logged like any failure', async (_case, reply) => {
+    server.on('GET', '/v1/policies', () => reply)
+    const before = debug.lines().length
+    const failure = await client.call('getPolicies').catch((e) => e)
+    expect(failure).toMatchObject({ message: 'Malformed answer', malformed: true, address: 'https://api.test/v1/policies' })
+    expect(failure.response.status).toBe(reply.status ?? 200)
+    expect(debug.lines().slice(before)).toContain('App.Api.CallUrl.DoRequest.Error')
+    const whole = await client.call('getPolicies', {}, true, true).catch((e) => e)
+    expect(whole.malformed).toBe(true)
+  })
+
+  it.each(answers)('%s completes a request marked as reading nothing', async (_case, reply) => {
+    server.on('PUT', '/v1/inbox/3/leido', () => reply)
+    await expect(client.call(['putInboxReaded', { id: 3 }], {}, true, false, false, null, 'any')).resolves.not.toBeInstanceOf(Error)
+  })
+
+  it('lets a request that reads a bare value take any JSON value, but not text that is none', async () => {
+    let reply = { raw: '6' }
+    server.on('GET', '/v1/policies', () => reply)
+    await expect(client.call('getPolicies', {}, true, false, false, null, 'value')).resolves.toBe(6)
+    reply = { raw: '<html></html>' }
+    await expect(client.call('getPolicies', {}, true, false, false, null, 'value')).rejects.toMatchObject({ malformed: true })
+    reply = { raw: '' }
+    await expect(client.call('getPolicies', {}, true, false, false, null, 'value')).rejects.toMatchObject({ malformed: true })
+  })
+
+  it('takes the digit count of the SMS-code request, and fails it on an answer that is no JSON', async () => {
+    let reply = { raw: '6' }
+    server.on('POST', '/v1/oauth/verification-code', () => reply)
+    await expect(client.auth({ doc_num: '12345678Z' })).resolves.toMatchObject({ status: 200, data: 6 })
+    reply = { raw: '<html>502</html>' }
+    await expect(client.auth({ doc_num: '12345678Z' })).rejects.toMatchObject({ malformed: true })
+  })
+
+  it('ends a server session whatever its answer, and sends the error log whatever its answer', async () => {
+    server.on('POST', '/v1/logout', () => ({ raw: '' }))
+    await expect(client.logout()).resolves.toMatchObject({ status: 200, data: null })
+    server.on('POST', '/v1/mobile-apps/errors', () => ({ raw: 'ok' }))
+    const before = debug.lines().length
+    client.error(new Error('x'))
+    await vi.waitFor(() => expect(debug.lines().slice(before)).toContain('App.Api.Error.Log.Success'))
+  })
+})
+
+describe('token answers without an access token', () => {
+  it.each([
+    ['an empty answer', { raw: '' }],
+    ['text', { raw: 'ok' }],
+    ['an object without access_token', { body: { token_type: 'Bearer', expires_in: 3600 } }],
+    ['an empty access_token', { body: { ...tokenSet('x'), access_token: '' } }],
+  ])('%s fails the password and the SMS-code grants', async (_case, reply) => {
+    server.on('POST', '/v1/oauth/token', () => reply)
+    await expect(client.passwordGrant('12345678Z', '654321')).rejects.toMatchObject({ malformed: true })
+    await expect(client.verifyCodeGrant('482913', '12345678Z')).rejects.toMatchObject({ malformed: true })
+  })
+
+  it('fails a refresh and leaves the stored session as it was; no request goes out with no token', async () => {
+    const old = expired('old')
+    await store.login(old)
+    const before = { ...(config.values.get('authentication') as object) }
+    tokenServer(new Set(), [{ token_type: 'Bearer', expires_in: 3600 }])
+    const unauthorized = vi.fn()
+    client.on('unauthorized', unauthorized)
+    client.call('getPolicies')
+    await vi.waitFor(() => expect(unauthorized).toHaveBeenCalledOnce())
+    expect(config.values.get('authentication')).toEqual(before)
+    expect(server.sent('/v1/policies')).toHaveLength(0)
+  })
+
+  it('is never stored as the session', async () => {
+    await store.login(tokenSet('main'))
+    await expect(store.login({ token_type: 'Bearer' })).rejects.toThrow(/no access token/)
+    await expect(store.login('' as never)).rejects.toThrow(/no access token/)
+    expect(config.values.get('authentication')).toMatchObject({ access_token: 'access-main' })
+  })
+})
+
+describe('a request held while offline', () => {
+  it('checks its token when it is sent: five held requests share one refresh and get no 401', async () => {
+    const valid = new Set<string>()
+    tokenServer(valid, [tokenSet('new')])
+    await store.login(tokenSet('old', 3600))
+    valid.add('access-old')
+    const repeats: Array<() => unknown> = []
+    client.on('no-connection', (r) => repeats.push(r))
+    phone.setOnline(false)
+    const held = Array.from({ length: 5 }, () => client.call('getPolicies'))
+    await settle()
+    // The access token expires while the device is offline.
+    valid.delete('access-old')
+    await store.login(expired('old'))
+    phone.setOnline(true)
+    repeats.forEach((r) => r())
+    await expect(Promise.all(held)).resolves.toHaveLength(5)
+    expect(server.sent('/v1/oauth/token')).toHaveLength(1)
+    expect(server.sent('/v1/policies').map(bearer)).toEqual(Array(5).fill('Bearer access-new'))
+  })
+
+  it('fails when the session ended while it waited', async () => {
+    await store.login(tokenSet('main'))
+    let repeat: () => Promise<unknown> = () => Promise.resolve()
+    client.on('no-connection', (r) => (repeat = r))
+    phone.setOnline(false)
+    const held = client.call('getPolicies').catch((e) => e)
+    await store.clearAuth()
+    phone.setOnline(true)
+    repeat()
+    expect(await held).toEqual(new Error('There is no session to authorise the request'))
+    expect(server.requests).toHaveLength(0)
+  })
+})
+
+describe('time limits of a transfer', () => {
+  beforeEach(async () => {
+    await store.login(tokenSet('main'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const never = () => new Promise<undefined>(() => undefined)
+
+  it('fails a request with no answer after 60 s as a dropped connection does', async () => {
+    server.on('GET', '/v1/policies', never)
+    let outcome: unknown = 'pending'
+    client.call('getPolicies').catch((e) => (outcome = e))
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject({ message: 'Network Error', address: 'https://api.test/v1/policies' })
+    expect((outcome as { response?: unknown }).response).toBeUndefined()
+  })
+
+  it('gives an upload 180 s, and token requests the common limit', async () => {
+    server.on('POST', '/v1/pathologies/4/files', never).on('POST', '/v1/oauth/token', never)
+    let upload: unknown = 'pending'
+    let grant: unknown = 'pending'
+    client.call(['postPathologyDocument', { fileableId: 4 }], new FormData(), true, false, true).catch((e) => (upload = e))
+    client.passwordGrant('12345678Z', '654321').catch((e) => (grant = e))
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS)
+    expect(grant).toMatchObject({ message: 'Network Error' })
+    expect(upload).toBe('pending')
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - ANSWER_TIMEOUT_MS)
+    expect(upload).toMatchObject({ message: 'Network Error' })
+  })
+
+  it('keeps no limit while the request waits for the network, and counts from when it is sent', async () => {
+    server.on('GET', '/v1/policies', never)
+    let repeat: () => Promise<unknown> = () => Promise.resolve()
+    client.on('no-connection', (r) => (repeat = r))
+    phone.setOnline(false)
+    let outcome: unknown = 'pending'
+    client.call('getPolicies').catch((e) => (outcome = e))
+    await vi.advanceTimersByTimeAsync(10 * ANSWER_TIMEOUT_MS)
+    expect(outcome).toBe('pending')
+    phone.setOnline(true)
+    repeat()
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject({ message: 'Network Error' })
+  })
+
+  it('takes shorter limits from its options', async () => {
+    const quick = new ApiClient(store, { debug: () => false, timeouts: { answer: 50 } })
+    server.on('GET', '/v1/policies', never)
+    let outcome: unknown = 'pending'
+    quick.call('getPolicies').catch((e) => (outcome = e))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(outcome).toMatchObject({ message: 'Network Error' })
   })
 })

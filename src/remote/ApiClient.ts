@@ -3,8 +3,11 @@ import { debug } from '@/core/debug'
 import { flags } from '@/core/flags'
 import { findEndpoint, type HttpMethod } from './ApiEndpoints'
 import { auth as sessionStore, extract, serializeToUrl, type SessionStore } from './Auth'
-import type { ApiClientContract, ApiFailure, Connection, EndpointRef, Listener } from './contracts'
-import { encodeBody, MAX_DEPTH } from './form-encoding'
+import type { AnswerShape, ApiClientContract, ApiFailure, Connection, EndpointRef, Listener } from './contracts'
+import { encodeBody } from './form-encoding'
+import { reduceForLog, rememberSecret } from './log-filter'
+
+export { reduceForLog } from './log-filter'
 
 /** A whole answer of the server. */
 export interface ApiResponse<T = any> {
@@ -24,7 +27,16 @@ export interface BuiltRequest {
   /** Headers without Authorization: that one is added from the session current when each transfer starts. */
   headers: Record<string, string>
   authorized: boolean
+  /** What a success answer must be to count as one; a JSON object unless said otherwise. */
+  answer?: AnswerShape
+  /** Uploads get the longer time limit. */
+  upload?: boolean
 }
+
+/** How long a transfer may go without its whole answer before it fails as a dropped connection does. */
+export const ANSWER_TIMEOUT_MS = 60_000
+/** The same limit for uploads. */
+export const UPLOAD_TIMEOUT_MS = 180_000
 
 /**
  * The failure of a transfer. It carries the address (without its query) and,
@@ -39,11 +51,20 @@ export class RequestFailure implements ApiFailure {
   message: string
   address: string
   response?: { status: number; data: any }
+  /** Set when the server answered with success but not with what the request reads. */
+  declare malformed?: true
 
   constructor(message: string, address: string, response?: { status: number; data: any }) {
     this.message = message
     this.address = address
     if (response) this.response = response
+  }
+
+  /** A success answer that is not what the request reads: it fails like any refused request. */
+  static malformed(address: string, status: number, data: unknown): RequestFailure {
+    const failure = new RequestFailure('Malformed answer', address, { status, data })
+    failure.malformed = true
+    return failure
   }
 }
 
@@ -52,14 +73,31 @@ export type SessionUserSource = () => { fullName?: string } | null | undefined
 
 const DEBUG_PAIR = 'XDEBUG_SESSION_START=netbeans-xdebug'
 const NO_SESSION = 'There is no session to authorise the request'
-/** Member names that never leave the device in a log or in the remote error log. */
-const SECRET_NAMES = /authorization|token|password|secret|^pin$|^headers$|^body$|^request$|^config$/i
-
-/** Deepest nesting kept of a logged value; the error log sends it one level down, within the body's limit. */
-const LOG_DEPTH = MAX_DEPTH - 2
+/** Placeholders of an address template: ":id", ":fileableId"... */
+const PLACEHOLDER = /:([A-Za-z_][A-Za-z0-9_]*)/g
+/** Values a placeholder cannot take: the browser would resolve "." and ".." as path steps. */
+const UNFIT_PLACEHOLDER_VALUES = new Set(['', '.', '..'])
 
 const withoutQuery = (address: string) => address.split(/[?#]/, 1)[0]
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+/** The marker of a transfer that ran out of time. */
+const TIMED_OUT = Symbol('timed out')
+
+/** Runs an operation so that whatever it throws fails its promise instead of reaching the caller. */
+function attempt<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return run()
+  } catch (error) {
+    return Promise.reject(error)
+  }
+}
+
+/** Whether a success answer is what the request reads. */
+function fitsAnswer(shape: AnswerShape, data: unknown, parsed: boolean): boolean {
+  if (shape === 'any') return true
+  if (shape === 'value') return parsed
+  return parsed && data !== null && typeof data === 'object' && !Array.isArray(data)
+}
 
 /** Runs the function the first time only, so a repeat handed to a listener can send its request once. */
 function once<T>(run: () => Promise<T>): () => Promise<T> {
@@ -77,49 +115,17 @@ function isHttpFailure(value: unknown): value is ApiFailure & { response: { stat
   )
 }
 
-/**
- * A copy of a value that is safe to log or to send to the error log: HTTP
- * failures reduced to their address, status and answer; errors to their name,
- * message and own fields; members that can hold secrets left out; cycles and
- * excessive depth cut.
- */
-export function reduceForLog(value: unknown, depth = 0, ancestors: Set<object> = new Set()): unknown {
-  if (value === null || value === undefined) return value ?? null
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value
-  if (typeof value === 'bigint') return String(value)
-  if (typeof value !== 'object') return undefined
-  if (value instanceof Date) return value.toISOString()
-  if (ancestors.has(value)) return '[Circular]'
-  if (depth >= LOG_DEPTH) return '[Too deep]'
-  ancestors.add(value)
-  try {
-    if (isHttpFailure(value)) {
-      return {
-        address: withoutQuery(String(value.address ?? '')),
-        status: value.response.status,
-        data: reduceForLog(value.response.data, depth + 1, ancestors),
-      }
-    }
-    if (typeof Blob !== 'undefined' && value instanceof Blob) return `[${value.type || 'binary'} ${value.size} bytes]`
-    const result: Record<string, unknown> = Array.isArray(value) ? ([] as unknown as Record<string, unknown>) : {}
-    if (value instanceof Error) {
-      result.name = value.name
-      result.message = value.message
-    }
-    for (const member of Object.keys(value)) {
-      if (SECRET_NAMES.test(member)) continue
-      const reduced = reduceForLog((value as Record<string, unknown>)[member], depth + 1, ancestors)
-      if (reduced !== undefined) result[member] = reduced
-    }
-    return result
-  } finally {
-    ancestors.delete(value)
-  }
-}
-
 export interface ApiClientOptions {
   /** Whether the debugging query pair is appended to every address. */
   debug?: () => boolean
+  /** Time limits of a transfer, in milliseconds (tests shorten them). */
+  timeouts?: Partial<TransferLimits>
+}
+
+export interface TransferLimits {
+  /** Any request but an upload. */
+  answer: number
+  upload: number
 }
 
 /**
@@ -135,12 +141,15 @@ export class ApiClient implements ApiClientContract {
   private readonly mainKey = {}
   private readonly debugQuery: () => boolean
   private sessionUser: SessionUserSource = () => null
+  /** How long a transfer may wait for its whole answer; waiting for the network is not counted. */
+  readonly limits: TransferLimits
 
   constructor(
     private readonly session: SessionStore = sessionStore,
     options: ApiClientOptions = {},
   ) {
     this.debugQuery = options.debug ?? (() => flags.DEBUG)
+    this.limits = { answer: ANSWER_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS, ...options.timeouts }
   }
 
   /** Where the remote error log finds the session user. */
@@ -207,6 +216,23 @@ export class ApiClient implements ApiClientContract {
     return url
   }
 
+  /**
+   * Refuses a reference that leaves a placeholder of its address without a
+   * fit value: missing, null, empty, "." or ".." (which the browser would
+   * resolve as path steps, to another endpoint).
+   */
+  private checkPlaceholders(ref: EndpointRef): void {
+    const template = withoutQuery(this.endpoint(ref).url)
+    const parameters = Array.isArray(ref) && ref[1] && typeof ref[1] === 'object' ? ref[1] : {}
+    for (const [, name] of template.matchAll(PLACEHOLDER)) {
+      const value = Object.prototype.hasOwnProperty.call(parameters, name) ? parameters[name] : undefined
+      if (value === undefined || value === null || UNFIT_PLACEHOLDER_VALUES.has(String(value))) {
+        debug.log(`App.Api.CallUrl.Address.Error: ${typeof ref === 'string' ? ref : ref[0]} :${name}`)
+        throw new Error(`The address needs a value for :${name}`)
+      }
+    }
+  }
+
   getMethod(ref: EndpointRef): HttpMethod {
     return this.endpoint(ref).method
   }
@@ -224,7 +250,14 @@ export class ApiClient implements ApiClientContract {
     return String(this.session.config.API_LOCATION ?? '').replace(/\/+$/, '')
   }
 
-  private build(url: string, method: HttpMethod, data: unknown, authorized: boolean, upload: boolean): BuiltRequest {
+  private build(
+    url: string,
+    method: HttpMethod,
+    data: unknown,
+    authorized: boolean,
+    upload: boolean,
+    answer: AnswerShape = 'object',
+  ): BuiltRequest {
     let body: string | FormData | null = null
     if (method !== 'GET') {
       body = upload ? (data as FormData) : typeof data === 'string' ? data : encodeBody((data ?? {}) as object)
@@ -236,6 +269,8 @@ export class ApiClient implements ApiClientContract {
       base: this.baseAddress(),
       headers: upload ? this.getUploadHeaders() : this.getHeaders(),
       authorized,
+      answer,
+      upload,
     }
   }
 
@@ -253,6 +288,13 @@ export class ApiClient implements ApiClientContract {
   /* Requests                                                          */
   /* ---------------------------------------------------------------- */
 
+  /**
+   * One request to an endpoint. `answer` tells what a success answer must be:
+   * a JSON object (the default, for requests that read members of it),
+   * `'value'` (any JSON value, for a bare number or text) or `'any'` (for
+   * requests that read nothing of it). Only an unknown endpoint name throws;
+   * every other fault fails the returned operation.
+   */
   call<T = any>(
     ref: EndpointRef,
     data: Record<string, unknown> | FormData = {},
@@ -260,10 +302,15 @@ export class ApiClient implements ApiClientContract {
     fullResponse = false,
     upload = false,
     connection: Connection | null = null,
+    answer: AnswerShape = 'object',
   ): Promise<T> {
-    const url = this.getUrl(ref)
-    const method = this.getMethod(ref)
-    return this.callUrl<T>(url, method, data, auth, fullResponse, upload, connection)
+    this.endpoint(ref)
+    return attempt(() => {
+      this.checkPlaceholders(ref)
+      const url = this.getUrl(ref)
+      const method = this.getMethod(ref)
+      return this.callUrl<T>(url, method, data, auth, fullResponse, upload, connection, answer)
+    })
   }
 
   callUrl<T = any>(
@@ -274,41 +321,42 @@ export class ApiClient implements ApiClientContract {
     fullResponse = false,
     upload = false,
     connection: Connection | null = null,
+    answer: AnswerShape = 'object',
   ): Promise<T> {
-    debug.log('App.Api.CallUrl.Enter')
-    let request: BuiltRequest
-    try {
-      request = this.build(url, method, data, auth, upload)
-    } catch (error) {
-      return Promise.reject(error)
-    }
-    const own = this.ownConnection(connection)
-    const session = own ?? this.session.getStoredData()
-    if (auth && !session) return Promise.reject(new Error(NO_SESSION))
+    return attempt(() => {
+      debug.log('App.Api.CallUrl.Enter')
+      const request = this.build(url, method, data, auth, upload, answer)
+      const own = this.ownConnection(connection)
+      if (auth && !(own ?? this.session.getStoredData())) return Promise.reject(new Error(NO_SESSION))
 
-    const send = (on: Connection | null = own): Promise<T> =>
-      this.doRequest<T>(request, on, fullResponse).catch((error) => {
-        debug.log('App.Api.CallUrl.DoRequest.Error')
-        debug.error(reduceForLog(error))
-        throw error
-      })
+      const send = (on: Connection | null = own): Promise<T> =>
+        this.doRequest<T>(request, on, fullResponse).catch((error) => {
+          debug.log('App.Api.CallUrl.DoRequest.Error')
+          debug.error(reduceForLog(error))
+          throw error
+        })
 
-    if (!this.isOnline()) return this.waitForNetwork(send)
+      // The token is checked when the request is about to be sent, also when it waited for the network.
+      const checkAndSend = (): Promise<T> => {
+        const session = own ?? this.session.getStoredData()
+        if (auth && !session) return Promise.reject(new Error(NO_SESSION))
+        if (!auth || this.session.isAccessTokenValid(session)) return send()
+        return this.refreshTry(own).then(
+          () => {
+            debug.log('App.Api.CallUrl.TokenInvalid.RefreshOk.Requesting')
+            return send()
+          },
+          () => {
+            debug.log('App.Api.DoRequest.Unauthorized.RefreshKo.Error')
+            if (own) return Promise.reject(new Error('The session of the request could not be renewed'))
+            return this.waitForSignIn(() => send(null))
+          },
+        )
+      }
 
-    if (auth && !this.session.isAccessTokenValid(session)) {
-      return this.refreshTry(own).then(
-        () => {
-          debug.log('App.Api.CallUrl.TokenInvalid.RefreshOk.Requesting')
-          return send()
-        },
-        () => {
-          debug.log('App.Api.DoRequest.Unauthorized.RefreshKo.Error')
-          if (own) return Promise.reject(new Error('The session of the request could not be renewed'))
-          return this.waitForSignIn(() => send(null))
-        },
-      )
-    }
-    return send()
+      if (!this.isOnline()) return this.waitForNetwork(() => attempt(checkAndSend))
+      return checkAndSend()
+    })
   }
 
   /** Raises "no-connection" with a repeat; the request settles when a listener runs it. */
@@ -351,6 +399,7 @@ export class ApiClient implements ApiClientContract {
     const session = own ?? this.session.getStoredData()
     if (request.authorized && !session) throw new Error(NO_SESSION)
     const sentToken = session?.access_token
+    rememberSecret(sentToken)
     let answer: ApiResponse
     try {
       answer = await this.transfer(request, request.authorized ? 'Bearer ' + sentToken : null)
@@ -378,33 +427,63 @@ export class ApiClient implements ApiClientContract {
     return (fullResponse === true ? answer : answer.data) as T
   }
 
-  /** Sends one request; a status outside 200-299 or no answer fails with a `RequestFailure`. */
+  /**
+   * Sends one request. A status outside 200-299, no answer, or no whole answer
+   * within the time limit fails with a `RequestFailure`; so does a success
+   * answer that is not what the request reads.
+   */
   private async transfer(request: BuiltRequest, authorization: string | null): Promise<ApiResponse> {
     const address = `${request.base}/${request.url}`
     const headers: Record<string, string> = { ...request.headers }
     if (authorization) headers.Authorization = authorization
+    const controller = typeof AbortController === 'undefined' ? null : new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const expiry = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => {
+          reject(TIMED_OUT)
+          controller?.abort()
+        },
+        request.upload ? this.limits.upload : this.limits.answer,
+      )
+    })
     let status = 0
     let data: unknown = null
+    let parsed = false
     let answerHeaders: Record<string, string> = {}
     try {
-      const response = await fetch(address, {
-        method: request.method,
-        headers,
-        body: request.body ?? undefined,
-      })
+      const response = await Promise.race([
+        fetch(address, {
+          method: request.method,
+          headers,
+          body: request.body ?? undefined,
+          signal: controller?.signal,
+        }),
+        expiry,
+      ])
       status = response.status
       answerHeaders = Object.fromEntries(response.headers.entries())
-      const text = await response.text()
+      const text = await Promise.race([response.text(), expiry])
       try {
         data = text === '' ? null : JSON.parse(text)
+        parsed = text !== ''
       } catch {
         data = text
       }
-    } catch {
-      debug.log(`App.Api.DoRequest.NoAnswer: ${request.method} ${withoutQuery(request.url)}`)
+    } catch (error) {
+      const tag = error === TIMED_OUT ? 'Timeout' : 'NoAnswer'
+      debug.log(`App.Api.DoRequest.${tag}: ${request.method} ${withoutQuery(request.url)}`)
       throw new RequestFailure('Network Error', withoutQuery(address))
+    } finally {
+      clearTimeout(timer)
     }
-    if (status >= 200 && status < 300) return { status, headers: answerHeaders, data }
+    if (status >= 200 && status < 300) {
+      if (fitsAnswer(request.answer ?? 'object', data, parsed)) return { status, headers: answerHeaders, data }
+      const failure = RequestFailure.malformed(withoutQuery(address), status, data)
+      debug.log(`App.Api.DoRequest.Malformed: ${request.method} ${withoutQuery(request.url)}`)
+      debug.error(reduceForLog(failure))
+      throw failure
+    }
     const failure = new RequestFailure(`Request failed with status code ${status}`, withoutQuery(address), { status, data })
     debug.log(`App.Api.DoRequest.Failed: ${status}`)
     debug.error(reduceForLog(failure))
@@ -417,6 +496,10 @@ export class ApiClient implements ApiClientContract {
    * set runs, every other caller shares it.
    */
   refreshTry(connection: Connection | null = null): Promise<true> {
+    return attempt(() => this.sharedRefresh(connection))
+  }
+
+  private sharedRefresh(connection: Connection | null): Promise<true> {
     const own = this.ownConnection(connection)
     const key = own ?? this.mainKey
     const running = this.refreshes.get(key)
@@ -467,81 +550,120 @@ export class ApiClient implements ApiClientContract {
   /* ---------------------------------------------------------------- */
 
   /** A request that is never authorised and never refreshed (grants, SMS code, logout, error log); a text body is sent as it is. */
-  private plainRequest(name: string, data: object | string, authorization: string | null): Promise<ApiResponse> {
-    const request = this.build(this.getUrl(name), this.getMethod(name), data, false, false)
-    return this.transfer(request, authorization)
-  }
-
-  accessTokenRequest(parameters: Record<string, unknown>): Promise<ApiResponse> {
-    if (!this.isOnline()) return this.waitForNetwork(() => this.accessTokenRequest(parameters))
-    return this.plainRequest('oauthToken', parameters, null).catch((error) => {
-      debug.log('App.Api.AccessTokenRequest.Error')
-      debug.error(reduceForLog(error))
-      throw error
+  private plainRequest(
+    name: string,
+    data: object | string,
+    authorization: string | null,
+    answer: AnswerShape,
+  ): Promise<ApiResponse> {
+    return attempt(() => {
+      const request = this.build(this.getUrl(name), this.getMethod(name), data, false, false, answer)
+      return this.transfer(request, authorization)
     })
   }
 
+  /**
+   * A token request. Its answer must carry an access token: any other
+   * success answer fails it, so that no caller stores it as a session.
+   */
+  accessTokenRequest(parameters: Record<string, unknown>): Promise<ApiResponse> {
+    return attempt(() => this.tokenRequest(parameters))
+  }
+
+  private tokenRequest(parameters: Record<string, unknown>): Promise<ApiResponse> {
+    if (!this.isOnline()) return this.waitForNetwork(() => this.accessTokenRequest(parameters))
+    return this.plainRequest('oauthToken', parameters, null, 'object')
+      .then((answer) => {
+        const token = (answer.data as Record<string, unknown>).access_token
+        if (typeof token !== 'string' || token === '') {
+          throw RequestFailure.malformed(withoutQuery(`${this.baseAddress()}/${this.getUrl('oauthToken')}`), answer.status, answer.data)
+        }
+        rememberSecret(token)
+        rememberSecret((answer.data as Record<string, unknown>).refresh_token)
+        return answer
+      })
+      .catch((error) => {
+        debug.log('App.Api.AccessTokenRequest.Error')
+        debug.error(reduceForLog(error))
+        throw error
+      })
+  }
+
   refreshTokenGrant(refreshToken: string): Promise<ApiResponse> {
-    return this.accessTokenRequest({
-      refresh_token: refreshToken,
-      client_id: this.session.config.API_CLIENT_ID,
-      grant_type: 'refresh_token_trusted',
+    return attempt(() => {
+      rememberSecret(refreshToken)
+      return this.accessTokenRequest({
+        refresh_token: refreshToken,
+        client_id: this.session.config.API_CLIENT_ID,
+        grant_type: 'refresh_token_trusted',
+      })
     })
   }
 
   verifyCodeGrant(code: string, docNum: string): Promise<ApiResponse> {
-    return this.accessTokenRequest({
-      doc_num: docNum,
-      code,
-      grant_type: 'verification_code_grant',
-      client_id: this.session.config.API_CLIENT_ID,
+    return attempt(() => {
+      rememberSecret(code)
+      return this.accessTokenRequest({
+        doc_num: docNum,
+        code,
+        grant_type: 'verification_code_grant',
+        client_id: this.session.config.API_CLIENT_ID,
+      })
     })
   }
 
   passwordGrant(username: string, password: string): Promise<ApiResponse> {
-    return this.accessTokenRequest({
-      username,
-      password,
-      grant_type: 'password_trusted',
-      client_id: this.session.config.API_CLIENT_ID,
+    return attempt(() => {
+      rememberSecret(password)
+      return this.accessTokenRequest({
+        username,
+        password,
+        grant_type: 'password_trusted',
+        client_id: this.session.config.API_CLIENT_ID,
+      })
     })
   }
 
-  /** Asks the server to send an SMS code for the sign-in form. */
+  /** Asks the server to send an SMS code for the sign-in form; the answer is the code's number of digits. */
   auth(form: Record<string, unknown>): Promise<ApiResponse> {
-    if (!this.isOnline()) return this.waitForNetwork(() => this.auth(form))
-    const body: Record<string, unknown> = {}
-    for (const member of ['doc_num', 'phone', 'phone_country_id', 'insurer_id', 'insured_id']) {
-      const value = form[member]
-      if (value !== undefined && value !== null && value !== '') body[member] = value
-    }
-    body.tilt = 1
-    body.client_id = this.session.config.API_CLIENT_ID
-    body.grant_type = 'verification_code_grant'
-    return this.plainRequest('login', body, null).catch((error) => {
-      debug.log('App.Api.Auth.Error')
-      debug.error(reduceForLog(error))
-      throw error
-    })
-  }
-
-  /** Ends a session on the server: the given token set, else the stored main session. */
-  logout(connection: Connection | null = null): Promise<ApiResponse> {
-    debug.log('App.Api.Logout.Enter')
-    if (!this.isOnline()) return this.waitForNetwork(() => this.logout(connection))
-    const session = connection ?? this.session.getStoredData()
-    if (!session) return Promise.reject(new Error(NO_SESSION))
-    return this.plainRequest('logout', '{}', 'Bearer ' + session.access_token).then(
-      (answer) => {
-        debug.log('App.Api.Logout.Success')
-        return answer
-      },
-      (error) => {
-        debug.log('App.Api.Logout.Error')
+    return attempt(() => {
+      if (!this.isOnline()) return this.waitForNetwork(() => this.auth(form))
+      const body: Record<string, unknown> = {}
+      for (const member of ['doc_num', 'phone', 'phone_country_id', 'insurer_id', 'insured_id']) {
+        const value = form[member]
+        if (value !== undefined && value !== null && value !== '') body[member] = value
+      }
+      body.tilt = 1
+      body.client_id = this.session.config.API_CLIENT_ID
+      body.grant_type = 'verification_code_grant'
+      return this.plainRequest('login', body, null, 'value').catch((error) => {
+        debug.log('App.Api.Auth.Error')
         debug.error(reduceForLog(error))
         throw error
-      },
-    )
+      })
+    })
+  }
+
+  /** Ends a session on the server: the given token set, else the stored main session. Its answer is not read. */
+  logout(connection: Connection | null = null): Promise<ApiResponse> {
+    return attempt(() => {
+      debug.log('App.Api.Logout.Enter')
+      if (!this.isOnline()) return this.waitForNetwork(() => this.logout(connection))
+      const session = connection ?? this.session.getStoredData()
+      if (!session) return Promise.reject(new Error(NO_SESSION))
+      rememberSecret(session.access_token)
+      return this.plainRequest('logout', '{}', 'Bearer ' + session.access_token, 'any').then(
+        (answer) => {
+          debug.log('App.Api.Logout.Success')
+          return answer
+        },
+        (error) => {
+          debug.log('App.Api.Logout.Error')
+          debug.error(reduceForLog(error))
+          throw error
+        },
+      )
+    })
   }
 
   /** Sends an exception to the remote error log, only while online and signed in. Never fails. */
@@ -563,7 +685,7 @@ export class ApiClient implements ApiClientContract {
         error: reduceForLog(exception),
       }
       const session = this.session.getStoredData()
-      this.plainRequest('apperror', body, 'Bearer ' + session?.access_token).then(
+      this.plainRequest('apperror', body, 'Bearer ' + session?.access_token, 'any').then(
         () => debug.log('App.Api.Error.Log.Success'),
         () => debug.log('App.Api.Error.Log.Failed'),
       )

@@ -214,6 +214,24 @@ describe('session store', () => {
       expect(hook).toHaveBeenCalledOnce()
     })
 
+    it('fails when the store refuses to remove the session, even with a bare false, and the session stays', async () => {
+      await store.login(tokenSet('main'))
+      const hook = vi.fn()
+      store.onClear(hook)
+      config.remove = () => Promise.reject(false)
+      await expect(store.clearAuth()).rejects.toBeTruthy()
+      expect(hook).toHaveBeenCalledOnce()
+      expect(store.isAuthorized()).toBe(true)
+      expect(store.getStoredData()).toMatchObject({ access_token: 'access-main' })
+    })
+
+    it('fails when the store says it removed the session but still holds it', async () => {
+      await store.login(tokenSet('main'))
+      config.remove = () => Promise.resolve(true)
+      await expect(store.clearAuth()).rejects.toThrow(/still stored/)
+      expect(store.isAuthorized()).toBe(true)
+    })
+
     it('goes on with the other hooks when one throws; an unregistered hook no longer runs', async () => {
       const later = vi.fn()
       const removed = vi.fn()

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import { debug } from '@/core/debug'
 import type { Connection, Credentials, SessionStoreContract } from './contracts'
 import { checkShape } from './form-encoding'
+import { addSecretSource, logText, reduceForLog } from './log-filter'
 
 /* ------------------------------------------------------------------ */
 /* Helpers shared by every layer                                       */
@@ -116,13 +117,8 @@ const TOKEN_FIELDS = ['token_type', 'expires_in', 'access_token', 'refresh_token
 /** Seconds before its expiry from which a token no longer counts as valid. */
 const MARGIN_SECONDS = 5
 
-const asJson = (value: unknown) => {
-  try {
-    return JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value)
-  } catch {
-    return String(value)
-  }
-}
+/** An error as JSON text for a log line, without any secret it may carry. */
+const asJson = (value: unknown) => logText(value instanceof Error ? { name: value.name, message: value.message } : value)
 
 function isValid(expiry: unknown, token: unknown): boolean {
   if (isBlank(expiry) || isBlank(token)) return false
@@ -138,6 +134,14 @@ export class SessionStore implements SessionStoreContract {
   private root: SessionRoot | null = null
   private server: LogoutServer | null = null
   private readonly clearHooks: Array<() => void> = []
+
+  constructor() {
+    // The tokens of the session never reach a log, whatever member holds them.
+    addSecretSource(() => {
+      const stored = this.root ? this.getStoredData() : null
+      return stored ? [stored.access_token, stored.refresh_token] : []
+    })
+  }
 
   setRoot(root: unknown): void {
     this.root = root as SessionRoot
@@ -168,9 +172,18 @@ export class SessionStore implements SessionStoreContract {
     return config
   }
 
+  /** Stores a token set as the main session; a set without an access token is refused and the stored one stays. */
   login(connection: Connection): Promise<unknown> {
-    connection.is_main = 1
-    return this.storeData(connection)
+    if (!connection || typeof connection !== 'object' || typeof connection.access_token !== 'string' || !connection.access_token) {
+      debug.log('App.Auth.Login.NoToken.Error')
+      return Promise.reject(new Error('The answer holds no access token'))
+    }
+    try {
+      connection.is_main = 1
+      return this.storeData(connection)
+    } catch (error) {
+      return Promise.reject(error)
+    }
   }
 
   async logout(): Promise<true> {
@@ -199,25 +212,29 @@ export class SessionStore implements SessionStoreContract {
 
   async clearAuth(): Promise<true> {
     debug.log('App.Auth.ClearAuth.Enter')
+    let failed = false
     let failure: unknown = null
     try {
       await this.removeStoredData()
       await this.config.remove(KEY_PIN)
+      // A store that said yes and still holds the session has not removed it.
+      if (this.getStoredData() !== null) throw new Error('The session is still stored')
     } catch (error) {
       debug.log('App.Auth.Logout.Error: ' + asJson(error))
-      failure = error ?? new Error('The session could not be removed')
+      failed = true
+      failure = error || new Error('The session could not be removed')
     }
     for (const hook of this.clearHooks.slice()) {
       try {
         hook()
       } catch (error) {
         debug.log('App.Auth.ClearAuth.Hook.Error')
-        debug.error(error)
+        debug.error(reduceForLog(error))
       }
     }
-    if (failure) {
+    if (failed) {
       debug.log('App.Auth.Logout.Error')
-      debug.error(failure)
+      debug.error(reduceForLog(failure))
       throw failure
     }
     return true

@@ -27,11 +27,22 @@ export type EndpointRef = string | [string, Record<string, unknown>]
 
 export type Listener = (argument?: any) => void
 
+/**
+ * What a success answer must be for a request to succeed:
+ * - `'object'` (the default): a JSON object, for requests that read members of the answer;
+ * - `'value'`: any JSON value, for a request that reads a bare number or text;
+ * - `'any'`: anything, an empty answer included, for requests that read nothing of it.
+ * Any other answer fails the request as a malformed answer.
+ */
+export type AnswerShape = 'object' | 'value' | 'any'
+
 /** What a failed request carries (never the request itself). */
 export interface ApiFailure {
   message?: string
   address?: string
   response?: { status: number; data: any }
+  /** A success status whose answer was not what the request reads. */
+  malformed?: true
 }
 
 export interface ApiClientContract {
@@ -45,6 +56,7 @@ export interface ApiClientContract {
     fullResponse?: boolean,
     upload?: boolean,
     connection?: Connection | null,
+    answer?: AnswerShape,
   ): Promise<T>
   /** Sends an exception to the remote error log (only online and signed in); never fails. */
   error(exception: unknown): void

@@ -2,8 +2,9 @@
  * The data layer: the REST client `api`, the session store `auth`, the
  * endpoint table, the identity pool and the record bases.
  */
-export { api, ApiClient, RequestFailure, reduceForLog } from './ApiClient'
-export type { ApiResponse, BuiltRequest, ApiClientOptions } from './ApiClient'
+export { api, ApiClient, RequestFailure, ANSWER_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './ApiClient'
+export type { ApiResponse, BuiltRequest, ApiClientOptions, TransferLimits } from './ApiClient'
+export { reduceForLog, logText } from './log-filter'
 export {
   auth,
   SessionStore,
@@ -29,4 +30,4 @@ export { DocumentApiModel, ACCEPTED_MIME_TYPES, safeFileName } from './models/Do
 export { DocumentableApiModel } from './models/DocumentableApiModel'
 export { User } from './models/User'
 export { Location } from './models/Location'
-export type { Connection, Credentials, EndpointRef, ApiFailure, ApiClientContract, SessionStoreContract, Listener } from './contracts'
+export type { AnswerShape, Connection, Credentials, EndpointRef, ApiFailure, ApiClientContract, SessionStoreContract, Listener } from './contracts'

@@ -92,6 +92,8 @@ export interface SentRequest {
 export interface Reply {
   status?: number
   body?: unknown
+  /** An answer body sent as this text, not as JSON. */
+  raw?: string
 }
 
 type Route = (request: SentRequest) => Reply | undefined | Promise<Reply | undefined>
@@ -146,7 +148,8 @@ export class FakeServer {
 
 function answer(reply: Reply): Response {
   if (reply.status === 0) throw new TypeError('Failed to fetch')
-  return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), {
+  const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body))
+  return new Response(text, {
     status: reply.status ?? 200,
     headers: { 'content-type': 'application/json' },
   })

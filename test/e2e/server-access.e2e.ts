@@ -130,4 +130,42 @@ describe('server access', () => {
     expect(upload.headers.authorization).toMatch(/^Bearer /)
     expect(e2e.sandbox.state.data.pathology_files[0]).toMatchObject({ mime_type: 'application/pdf', fileable_id: 1 })
   })
+  it('fails a request whose answer does not come within the limit as a dropped connection does', async () => {
+    const page = await signedIn()
+    await e2e.fail({ method: 'GET', path: '^/v1/pathologies$', delay: 4000, status: 200, body: { data: [] } })
+    const outcome = await page.evaluate(async () => {
+      const { api } = window.harness!
+      api.limits.answer = 500
+      const started = Date.now()
+      const failure = await api.call('getPathologies').catch((error: { message: string; response?: unknown }) => error)
+      return { message: failure.message, answered: failure.response !== undefined, waited: Date.now() - started }
+    })
+    expect(outcome).toMatchObject({ message: 'Network Error', answered: false })
+    expect(outcome.waited).toBeLessThan(3000)
+  })
+
+  it('refuses a token answer without an access token and keeps the session it had', async () => {
+    const page = await signedIn()
+    const before = await storedSession(page)
+    await e2e.fail({ method: 'POST', path: '^/v1/oauth/token$', status: 200, body: 'ok' })
+    const failure = await page.evaluate(
+      ([doc, pin]) => window.harness!.signIn(doc, pin).then(() => null, (error: { message: string; malformed?: boolean }) => error),
+      [DEMO_MEMBER.doc_num, DEMO_PIN],
+    )
+    expect(failure).toMatchObject({ message: 'Malformed answer', malformed: true })
+    expect(await storedSession(page)).toEqual(before)
+  })
+
+  it('sends nothing for an identifier that the browser would read as a path step', async () => {
+    const page = await signedIn()
+    const failures = await page.evaluate(() =>
+      Promise.all(
+        ['..', '.', ''].map((id) =>
+          window.harness!.api.call(['getPathology', { id }]).then(() => 'sent', (error: Error) => error.message),
+        ),
+      ),
+    )
+    expect(failures).toEqual(Array(3).fill('The address needs a value for :id'))
+    expect(e2e.log({ method: 'GET' }).filter((r) => r.path.startsWith('/v1/'))).toHaveLength(0)
+  })
 })
