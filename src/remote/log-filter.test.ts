@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppException } from '@/shell/base/AppException'
 import { SessionStore } from './Auth'
-import { reduceForLog } from './log-filter'
+import { reduceForLog, rememberSecret } from './log-filter'
 import { MemoryConfig, tokenSet } from './test-support'
 
 const SESSION_ACCESS = 'access-session-4f9a1c'
@@ -11,6 +11,8 @@ beforeEach(async () => {
   const store = new SessionStore()
   store.setRoot({ $config: new MemoryConfig() })
   await store.login(tokenSet('x', 3600, { access_token: SESSION_ACCESS, refresh_token: SESSION_REFRESH }))
+  // As the SMS-code grant does with the code it sends.
+  rememberSecret('907153')
 })
 
 const logged = (value: unknown) => JSON.stringify(reduceForLog(value))
@@ -44,6 +46,7 @@ describe('what a log line or an error report keeps of a value', () => {
     ['a JSON text', { text: '{"doc_num":"1","code":"482913"}' }, '482913'],
     ["the session's access token under any name", { what: SESSION_ACCESS }, SESSION_ACCESS],
     ["the session's refresh token inside a text", { message: `refresh ${SESSION_REFRESH} refused` }, SESSION_REFRESH],
+    ['a code the application sent, inside a sentence', { message: 'Tu código es: 907153.' }, '907153'],
     ['an error whose message carries a token', new Error(`token ${SESSION_ACCESS} expired`), SESSION_ACCESS],
     [
       'an HTTP failure whose answer names a code',
@@ -74,5 +77,6 @@ describe('what a log line or an error report keeps of a value', () => {
   it('marks where a value was held back inside a text', () => {
     expect(reduceForLog('password=hunter2&doc_num=1')).toBe('password=[hidden]&doc_num=1')
     expect(reduceForLog('482913')).toBe('[hidden]')
+    expect(reduceForLog('907153 / 19071530')).toBe('[hidden] / 19071530')
   })
 })

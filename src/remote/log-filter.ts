@@ -72,8 +72,9 @@ const PAIR = /(["']?)([A-Za-z_%][\w%[\]\-.]*)\1(\s*[=:]\s*)("(?:[^"\\]|\\.)*"|'[
 /** Secrets in use whose exact value, or text containing it when long enough, is held back. */
 const remembered: string[] = []
 const REMEMBER = 64
-/** Shorter secrets are held back only when they are the whole value. */
+/** Shorter secrets are held back inside a text only as a whole word, so that longer numbers keep their digits. */
 const SUBSTRING_MINIMUM = 8
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const sources: Array<() => Array<string | null | undefined>> = []
 
 /** Holds back this value from now on (a PIN, an SMS code, a token the application handles). */
@@ -107,7 +108,9 @@ export function scrubText(text: string, secrets: string[] = knownSecrets()): str
   if (PIN_SHAPED.test(text)) return HIDDEN
   for (const secret of secrets) {
     if (text === secret) return HIDDEN
-    if (secret.length >= SUBSTRING_MINIMUM && text.includes(secret)) text = text.split(secret).join(HIDDEN)
+    if (!text.includes(secret)) continue
+    if (secret.length >= SUBSTRING_MINIMUM) text = text.split(secret).join(HIDDEN)
+    else text = text.replace(new RegExp(`(?<![A-Za-z0-9])${escapeForPattern(secret)}(?![A-Za-z0-9])`, 'g'), HIDDEN)
   }
   return text
     .replace(SIGNED_TOKEN, HIDDEN)
