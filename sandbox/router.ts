@@ -23,28 +23,37 @@ export type Handler = (request: SandboxRequest) => SandboxReply | Promise<Sandbo
 
 interface Route {
   method: string
-  pattern: RegExp
-  names: string[]
+  /** The path's segments: a text to equal, or the name of a placeholder. */
+  segments: Array<{ text: string } | { name: string }>
   handler: Handler
 }
 
-/** A small method + path router; placeholders are written ":name". */
+/**
+ * The segments of a request path as sent ("/v1/a%2Fb" gives "", "v1", "a/b"):
+ * split on "/" first and each one decoded once, so an encoded "/", "?" or "%"
+ * stays inside its segment. A trailing "/" is dropped. Null when a segment
+ * is not valid percent-encoded UTF-8.
+ */
+export function pathSegments(path: string): string[] | null {
+  const parts = path.split('/')
+  if (parts.length > 2 && parts[parts.length - 1] === '') parts.pop()
+  try {
+    return parts.map((part) => decodeURIComponent(part))
+  } catch {
+    return null
+  }
+}
+
+/** A small method + path router; placeholders are written ":name" and take one whole segment. */
 export class Router {
   private readonly routes: Route[] = []
 
   add(method: string, path: string, handler: Handler): this {
-    const names: string[] = []
-    const source = path
+    const segments = path
+      .replace(/^\/?/, '/')
       .split('/')
-      .map((part) => {
-        if (part.startsWith(':')) {
-          names.push(part.slice(1))
-          return '([^/]+)'
-        }
-        return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-      })
-      .join('/')
-    this.routes.push({ method: method.toUpperCase(), pattern: new RegExp(`^${source}/?$`), names, handler })
+      .map((part) => (part.startsWith(':') ? { name: part.slice(1) } : { text: part }))
+    this.routes.push({ method: method.toUpperCase(), segments, handler })
     return this
   }
 
@@ -64,14 +73,17 @@ export class Router {
     return this.add('DELETE', path, handler)
   }
 
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+  /** The route of a request, given the decoded segments of its path (see `pathSegments`). */
+  match(method: string, segments: string[]): { handler: Handler; params: Record<string, string> } | null {
     for (const route of this.routes) {
-      if (route.method !== method.toUpperCase()) continue
-      const found = route.pattern.exec(path)
-      if (!found) continue
+      if (route.method !== method.toUpperCase() || route.segments.length !== segments.length) continue
       const params: Record<string, string> = {}
-      route.names.forEach((name, i) => (params[name] = decodeURIComponent(found[i + 1])))
-      return { handler: route.handler, params }
+      const matches = route.segments.every((segment, i) => {
+        if ('text' in segment) return segment.text === segments[i]
+        params[segment.name] = segments[i]
+        return segments[i] !== ''
+      })
+      if (matches) return { handler: route.handler, params }
     }
     return null
   }
@@ -84,6 +96,7 @@ export function send(response: ServerResponse, reply: SandboxReply): void {
 }
 
 export const ok = (data: unknown): SandboxReply => ({ status: 200, body: { data } })
+export const badRequest = (message: string): SandboxReply => ({ status: 400, body: { message } })
 export const notFound = (): SandboxReply => ({ status: 404, body: { message: 'Not found' } })
 export const unauthorized = (): SandboxReply => ({ status: 401, body: { error: 'invalid_token', message: 'Unauthenticated.' } })
 export const invalid = (errors: Record<string, string[]>): SandboxReply => ({

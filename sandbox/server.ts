@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createReadStream, existsSync, statSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import qs from 'qs'
-import { Router, send, notFound, type SandboxRequest } from './router'
+import { Router, badRequest, pathSegments, send, notFound, type SandboxRequest } from './router'
 import { SandboxState, type SandboxModule, type LoggedRequest } from './state'
 import { modules as defaultModules } from './api'
 import { parseMultipart } from './multipart'
@@ -77,11 +78,37 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const control = controlRoutes(state)
   const dist = options.dist ?? path.join(root, 'dist')
 
+  const host = options.host ?? '127.0.0.1'
+
   const server: Server = createServer(async (request, response) => {
     try {
-      const url = new URL(request.url ?? '/', 'http://sandbox')
-      const pathname = decodeURIComponent(url.pathname)
+      const target = request.url ?? '/'
+      const url = new URL(target, 'http://sandbox')
+      // The path as sent, before any decoding: the log shows it so, and each
+      // segment is decoded once on its own.
+      const sentPath = target.startsWith('/') ? target.split(/[?#]/, 1)[0] : url.pathname
+      const segments = pathSegments(sentPath)
+      if (!segments) return send(response, badRequest('Malformed path'))
+      const pathname = segments.join('/')
       const method = (request.method ?? 'GET').toUpperCase()
+
+      if (segments[1] === '__sandbox') {
+        // The control API is for the tests and the sandbox's own pages only:
+        // no cross-origin headers, and a request of another page is refused.
+        if (!fromOwnOrigin(request, host)) return send(response, { status: 403, body: { message: 'Forbidden' } })
+        if (segments[2] === 'sqljs') {
+          if (serveFile(path.join(root, 'node_modules/sql.js/dist'), segments.slice(3).join('/'), response)) return
+        }
+        if (segments[2] === 'files') {
+          if (serveFile(path.join(here, 'files'), segments.slice(3).join('/'), response)) return
+        }
+        const raw = await readBody(request)
+        const found = control.match(method, segments)
+        if (!found) return send(response, notFound())
+        const body = raw.length ? JSON.parse(raw.toString('utf8')) : {}
+        return send(response, await found.handler({ ...baseRequest(request, sentPath, url, raw), params: found.params, body }))
+      }
+
       response.setHeader('access-control-allow-origin', '*')
       response.setHeader('access-control-allow-headers', 'authorization, content-type')
       response.setHeader('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
@@ -90,23 +117,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return
       }
 
-      if (pathname.startsWith('/__sandbox/')) {
-        if (pathname.startsWith('/__sandbox/sqljs/')) {
-          if (serveFile(path.join(root, 'node_modules/sql.js/dist'), pathname.slice('/__sandbox/sqljs/'.length), response)) return
-        }
-        if (pathname.startsWith('/__sandbox/files/')) {
-          if (serveFile(path.join(here, 'files'), pathname.slice('/__sandbox/files/'.length), response)) return
-        }
+      if (segments[1] === 'v1') {
         const raw = await readBody(request)
-        const found = control.match(method, pathname)
-        if (!found) return send(response, notFound())
-        const body = raw.length ? JSON.parse(raw.toString('utf8')) : {}
-        return send(response, await found.handler({ ...baseRequest(request, pathname, url, raw), params: found.params, body }))
-      }
-
-      if (pathname.startsWith('/v1/')) {
-        const raw = await readBody(request)
-        const req = baseRequest(request, pathname, url, raw)
+        const req = baseRequest(request, sentPath, url, raw)
         const type = String(request.headers['content-type'] ?? '')
         let parts: LoggedRequest['parts']
         if (type.startsWith('multipart/form-data')) {
@@ -119,7 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         state.log.push({
           time: Date.now(),
           method,
-          path: pathname,
+          path: sentPath,
           query: req.query,
           body: req.body,
           headers: { ...request.headers },
@@ -134,15 +147,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           }
           if (failure.status) return send(response, { status: failure.status, body: failure.body ?? {} })
         }
-        const found = api.match(method, pathname)
+        const found = api.match(method, segments)
         if (!found) return send(response, notFound())
         const reply = await found.handler({ ...req, params: found.params })
         for (const sent of state.outbox.splice(0)) print(`[sandbox] SMS to ${sent.to}: ${sent.text}`)
         return send(response, reply)
       }
 
-      if (pathname.startsWith('/stand-ins/')) {
-        if (serveFile(path.join(here, 'stand-ins'), pathname.slice('/stand-ins/'.length), response)) return
+      if (segments[1] === 'stand-ins') {
+        if (serveFile(path.join(here, 'stand-ins'), segments.slice(2).join('/'), response)) return
         return send(response, notFound())
       }
 
@@ -157,7 +170,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   })
 
-  const host = options.host ?? '127.0.0.1'
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve))
   const address = server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -171,6 +183,30 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         server.close(() => resolve())
       }),
   }
+}
+
+/**
+ * Whether a request comes from no page at all (Node, curl, an address typed
+ * in the browser) or from a page of the sandbox's own origin. A browser tells
+ * the page's origin in Origin (preflights and POSTs always) and how it relates
+ * to the address in Sec-Fetch-Site (every request, images and scripts too).
+ * The host must be one this machine answers to directly, so that a page
+ * whose name is made to point here does not count as the sandbox's own.
+ */
+function fromOwnOrigin(request: IncomingMessage, listening: string): boolean {
+  const host = String(request.headers.host ?? '').toLowerCase()
+  let hostname: string
+  try {
+    hostname = new URL(`http://${host}`).hostname.replace(/^\[(.*)\]$/, '$1')
+  } catch {
+    return false
+  }
+  const direct = isIP(hostname) !== 0 || hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === listening.toLowerCase()
+  if (!direct) return false
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = request.headers.origin
+  return origin === undefined || origin.toLowerCase() === `http://${host}`
 }
 
 function baseRequest(request: IncomingMessage, pathname: string, url: URL, raw: Buffer): SandboxRequest {

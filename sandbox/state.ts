@@ -3,6 +3,7 @@ import type { Router, SandboxRequest } from './router'
 export interface LoggedRequest {
   time: number
   method: string
+  /** The path as sent, still percent-encoded, without the query. */
   path: string
   query: Record<string, unknown>
   body: Record<string, unknown>
@@ -14,7 +15,7 @@ export interface LoggedRequest {
 /** A failure that the next matching request(s) get instead of their answer. */
 export interface Failure {
   method?: string
-  /** Regular expression source matched against the path. */
+  /** Regular expression source matched against the path as sent (percent-encoded). */
   path: string
   status?: number
   body?: unknown

@@ -4,7 +4,7 @@
  * the application's own records, so that the answers keep the shapes the
  * records read.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDevice } from '@/platform'
 import { api } from '@/remote/ApiClient'
 import { auth } from '@/remote/Auth'
@@ -46,7 +46,10 @@ beforeEach(async () => {
   VideoCall.setConnection()
 })
 
-afterEach(() => setDevice(null))
+afterEach(() => {
+  setDevice(null)
+  vi.unstubAllEnvs()
+})
 
 const logged = (method: string, path: RegExp) => sandbox.state.log.filter((r) => r.method === method && path.test(r.path))
 
@@ -129,8 +132,13 @@ describe('care', () => {
     expect(mine.data.map((a: { id: number }) => a.id)).not.toContain(slot.id)
   })
 
-  it('lists the demo appointments with one that can be entered now', async () => {
+  it('lists the demo appointments with one that can be entered now, on a phone in Spain whatever the zone of the sandbox', async () => {
+    // The server writes Madrid wall-clock times; the records read texts in the phone's zone.
+    vi.stubEnv('TZ', 'Pacific/Auckland')
+    sandbox.state.reset()
+    await auth.login((await api.passwordGrant(DEMO_MEMBER.doc_num, DEMO_PIN)).data)
     const answer = await api.call(['getUserAppointments', { user_id: DEMO_MEMBER.id, datetime_from: '2000-01-01 00:00:00' }])
+    vi.stubEnv('TZ', 'Europe/Madrid')
     const appointments = UserAppointment.populateCollectionFromResponse(answer.data)
     expect(appointments.map((a) => a.isAccesible())).toEqual([true, false])
     expect(appointments[0].booked_at).toMatchObject({ timezone: 'Europe/Madrid' })

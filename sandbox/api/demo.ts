@@ -2,6 +2,7 @@ import type { SandboxRequest } from '../router'
 import type { Data, SandboxModule, SandboxState } from '../state'
 import { DEMO_MEMBER } from './auth'
 import { now, records, type Row } from './records'
+import { SERVER_TIME_ZONE, addToText, serverToday } from './clock'
 
 /**
  * The demo member and the people around them, with the helpers that shape
@@ -16,7 +17,7 @@ export const DEMO_WARD_IDS = [2, 3] as const
 /** An adult the demo member's family plan covers. */
 export const DEMO_PARTNER_ID = 4
 
-export const SERVER_TIME_ZONE = 'Europe/Madrid'
+export { SERVER_TIME_ZONE }
 
 /** A related record (or list) as the server nests it. */
 export const nested = <T>(value: T) => ({ data: value ?? null })
@@ -29,15 +30,12 @@ export function serverDate(text: string | null | undefined) {
 
 /** "YYYY-MM-DD HH:mm:ss" of now plus some days (negative for the past). */
 export function daysFromNow(days: number): string {
-  return now(new Date(Date.now() + days * 24 * 3600 * 1000))
+  return now(Date.now() + days * 24 * 3600 * 1000)
 }
 
-/** The "YYYY-MM-DD" of the date `years` years before today (and `days` days later). */
+/** The "YYYY-MM-DD" of the date `years` years before today (and `days` days later), today in the server's zone. */
 export function birthYearsAgo(years: number, days = 0): string {
-  const date = new Date()
-  date.setFullYear(date.getFullYear() - years)
-  date.setDate(date.getDate() + days)
-  return now(date).slice(0, 10)
+  return addToText(addToText(serverToday(), -years, 'year'), days, 'day').slice(0, 10)
 }
 
 /** The include names of a request's query (`include` may come more than once). */

@@ -2,6 +2,7 @@ import { invalid, notFound, ok, type Router, type SandboxReply, type SandboxRequ
 import type { SandboxState } from '../state'
 import { multipartFiles } from '../multipart'
 import { withUser } from './auth'
+import { serverText } from './clock'
 
 /** One stored record; `id` is a whole number given by the store. */
 export type Row = Record<string, any> & { id: number }
@@ -49,13 +50,9 @@ export const records = {
   },
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time, as the server writes dates. */
-export function now(date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  )
+/** "YYYY-MM-DD HH:mm:ss" of an instant (now by default) in the server's zone, as the server writes dates. */
+export function now(date: Date | number = Date.now()): string {
+  return serverText(date)
 }
 
 /** The validation errors of the required fields missing from a body, or null when none is missing. */

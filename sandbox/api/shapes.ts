@@ -1,6 +1,7 @@
 import type { SandboxState } from '../state'
 import { DEMO_USER_ID, DEMO_WARD_IDS, nested, tutorIdsOf, userData as shownUser } from './demo'
 import { now, records, type Row } from './records'
+import { addToText, serverToday } from './clock'
 
 /**
  * How the care, poll, history and inbox endpoints shape their answers, as
@@ -17,7 +18,7 @@ export { DEMO_WARD_IDS }
 
 /** "YYYY-MM-DD HH:mm:ss" of now plus some minutes. */
 export function inMinutes(minutes: number): string {
-  return now(new Date(Date.now() + minutes * 60_000))
+  return now(Date.now() + minutes * 60_000)
 }
 
 /** The date text "YYYY-MM-DD" of today plus some days. */
@@ -25,12 +26,10 @@ export function inDays(days: number): string {
   return inMinutes(days * 24 * 60).slice(0, 10)
 }
 
-/** A date and time of today plus some days, at the given hour and minute. */
+/** A date and time of today plus some days, at the given hour and minute, in the server's zone. */
 export function dayAt(days: number, hour: number, minute = 0): string {
-  const date = new Date()
-  date.setDate(date.getDate() + days)
-  date.setHours(hour, minute, 0, 0)
-  return now(date)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${addToText(serverToday(), days, 'day').slice(0, 10)} ${two(hour)}:${two(minute)}:00`
 }
 
 /** A one-page PDF, small enough to keep in the seed. */

@@ -16,6 +16,7 @@ import {
   userData,
 } from './demo'
 import { now, records, refuseMissing, type Row } from './records'
+import { addToText, isAdultToday } from './clock'
 
 const STATUS = 'subscription-status'
 const UNIT = 'duration-unit'
@@ -25,26 +26,15 @@ const COVERAGE_STATUS = 'coverage-status'
 /** Units the date library understands, as the confirmation pages add them. */
 const UNITS = { day: 'day', month: 'month', year: 'year' } as const
 
-const addTo = (text: string, amount: number, unit: string): string => {
-  const date = new Date(text.replace(' ', 'T'))
-  if (unit === 'day') date.setDate(date.getDate() + amount)
-  else if (unit === 'month') date.setMonth(date.getMonth() + amount)
-  else date.setFullYear(date.getFullYear() + amount)
-  return now(date)
-}
+const addTo = (text: string, amount: number, unit: string): string =>
+  addToText(text, amount, unit === 'day' || unit === 'month' ? unit : 'year')
 
 const asList = (value: unknown): unknown[] =>
   Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : value === undefined || value === '' ? [] : [value]
 
 const statusCode = (state: SandboxState, row: Row) => records.find(state, 'categories', row.status_id)?.code as string | undefined
 
-const isAdult = (user: Row | undefined) => {
-  if (!user?.birth) return false
-  const birth = new Date(String(user.birth) + 'T00:00:00')
-  const adult = new Date(birth)
-  adult.setFullYear(birth.getFullYear() + 18)
-  return adult.getTime() <= Date.now()
-}
+const isAdult = (user: Row | undefined) => !!user?.birth && isAdultToday(String(user.birth))
 
 /* ------------------------------------------------------------------ */
 /* Shapes                                                              */

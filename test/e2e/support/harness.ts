@@ -87,6 +87,10 @@ export async function startE2E(options: { extraModules?: SandboxModule[] } = {})
         isMobile: true,
         hasTouch: true,
         locale: 'es-ES',
+        // A phone in Spain, as the members' are: the server writes Madrid
+        // wall-clock times and the app reads date texts in the phone's zone,
+        // so no test depends on the zone of the machine.
+        timezoneId: 'Europe/Madrid',
       })
       contexts.push(context)
       // Storage presets apply once: the first load of this context only.
