@@ -2,19 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ConfigInstance } from './ConfigInstance'
 import { sqlJsDatabase } from './sqljs.support'
-import type { KeyValueStorage, PlatformName } from '@/platform'
+import { memoryStorage } from './memory.support'
+import type { PlatformName } from '@/platform'
 import sandbox from '@/editions/sandbox'
-
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial))
-  return {
-    items,
-    getItem: (k) => (items.has(k) ? items.get(k)! : null),
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-    keys: () => [...items.keys()],
-  }
-}
 
 async function deviceStore(platform: PlatformName = 'Android', older: Record<string, string> = {}) {
   const sql = await sqlJsDatabase()
