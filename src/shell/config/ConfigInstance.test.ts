@@ -206,6 +206,28 @@ describe('configuration store on the platform "browser"', () => {
     expect(storage.getItem('config:credentials')).toBeNull()
   })
 
+  it('fails the operation of a write that the full storage refuses, without throwing at its caller', async () => {
+    const storage = memoryStorage({ 'config:appVersion': '"1.0.0"' })
+    const config = new ConfigInstance(sandbox.config, { platform: () => 'browser', database: () => null, storage })
+    await config.refresh()
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    storage.setItem = () => {
+      throw quota
+    }
+    storage.removeItem = () => {
+      throw quota
+    }
+    let written: Promise<unknown> | undefined
+    expect(() => (written = config.set('info', { users: {} }))).not.toThrow()
+    await expect(written).rejects.toBe(quota)
+    // As on the device, memory keeps the new value; a failed remove brings the old one back.
+    expect(config.get('info')).toEqual({ users: {} })
+    let removed: Promise<unknown> | undefined
+    expect(() => (removed = config.remove('appVersion'))).not.toThrow()
+    await expect(removed).rejects.toBe(quota)
+    expect(config.get('appVersion')).toBe('1.0.0')
+  })
+
   it('does not migrate', async () => {
     const storage = memoryStorage({ pushToken: 'p' })
     const config = new ConfigInstance(sandbox.config, { platform: () => 'browser', database: () => null, storage })

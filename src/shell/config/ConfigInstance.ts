@@ -161,11 +161,16 @@ export class ConfigInstance {
   set<T>(key: string, value: T): Promise<T> {
     this.memory.set(key, value)
     debug.log(TAG + 'Set.Enter')
-    const text = toJson(value)
-    if (this.isBrowser) {
-      this.deps.storage.setItem(ITEM_PREFIX + key, text)
-      return Promise.resolve(value)
+    let text: string
+    try {
+      text = toJson(value)
+      // A full or refused local storage throws here; the write's operation fails instead.
+      if (this.isBrowser) this.deps.storage.setItem(ITEM_PREFIX + key, text)
+    } catch (error) {
+      debug.log(TAG + 'Set.UpdateOrInsert.Error: ' + messageOf(error))
+      return Promise.reject(error)
     }
+    if (this.isBrowser) return Promise.resolve(value)
     return this.serialized(key, async () => {
       let found: SqlResult
       try {
@@ -195,21 +200,28 @@ export class ConfigInstance {
     const old = this.memory.has(key) ? this.memory.get(key) : undefined
     this.memory.set(key, null)
     debug.log(TAG + 'Delete.Enter')
+    const failed = (error: unknown) => {
+      debug.log(TAG + 'Delete.Error: ' + messageOf(error))
+      // Put the old value back unless something newer was set meanwhile.
+      if (this.memory.get(key) === null) {
+        if (old === undefined) this.memory.delete(key)
+        else this.memory.set(key, old)
+      }
+      return error
+    }
     if (this.isBrowser) {
-      this.deps.storage.removeItem(ITEM_PREFIX + key)
+      try {
+        this.deps.storage.removeItem(ITEM_PREFIX + key)
+      } catch (error) {
+        return Promise.reject(failed(error))
+      }
       return Promise.resolve(true)
     }
     return this.serialized(key, async () => {
       try {
         await this.sql('DELETE FROM configs WHERE key = ?', [key])
       } catch (error) {
-        debug.log(TAG + 'Delete.Error: ' + messageOf(error))
-        // Put the old value back unless something newer was set meanwhile.
-        if (this.memory.get(key) === null) {
-          if (old === undefined) this.memory.delete(key)
-          else this.memory.set(key, old)
-        }
-        throw error
+        throw failed(error)
       }
       debug.log(TAG + 'Delete.Ok')
       return true as const

@@ -143,6 +143,18 @@ describe('resume loader', () => {
     expect(f.loaded).toHaveBeenCalledTimes(1)
   })
 
+  it('goes on when the storage refuses the write of "info", with the configuration in memory for this run', async () => {
+    const f = await fixture({ platform: 'browser' })
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    f.storage.setItem = () => {
+      throw quota
+    }
+    await f.run()
+    expect(f.loaded).toHaveBeenCalledTimes(1)
+    expect(f.deps.error).toHaveBeenCalledWith(quota)
+    expect(f.config.get('info.app_versions.Android.current')).toBe('>=1.4.0')
+  })
+
   it('does not write "info" again when the server answers the same configuration', async () => {
     const answer = versions({ Android: { current: '*' } })
     const f = await fixture({ answer, stored: { info: JSON.parse(JSON.stringify(answer.data)), appVersion: '3.0.0', codeVersion: '1.4.4' } })
