@@ -129,6 +129,24 @@ describe('resume loader', () => {
   })
 
   it.each([
+    ['an empty answer', ''],
+    ['a page of HTML', '<html><body>Mantenimiento</body></html>'],
+    ['a bare number', 42],
+    ['an answer without data', {}],
+    ['a null configuration', { data: null }],
+    ['a configuration that is text', { data: 'info' }],
+    ['a configuration that is a list', { data: [{ app_versions: {} }] }],
+  ])('keeps the stored "info" and ends on the error page when the server answers %s', async (_case, answer) => {
+    const info = versions({ Android: { current: '*' } }).data
+    const f = await fixture({ answer, stored: { info, appVersion: '3.0.0', codeVersion: '1.4.4' } })
+    await f.run()
+    expect(f.writes).toEqual([])
+    expect(f.config.get('info')).toEqual(info)
+    expect((f.deps.emitError as any).mock.calls[0][0]).toBeInstanceOf(ErrorPageException)
+    expect(f.loaded).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['an https address replaces API_LOCATION', 'https://api.example.com/', 'https://api.example.com/'],
     ["the sandbox's own origin replaces it in the sandbox edition", 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['a plain http address is ignored', 'http://evil.example.com', null],
