@@ -5,6 +5,7 @@ import { sqlJsDatabase } from './sqljs.support'
 import { memoryStorage } from './memory.support'
 import type { PlatformName } from '@/platform'
 import sandbox from '@/editions/sandbox'
+import { debug } from '@/core/debug'
 
 async function deviceStore(platform: PlatformName = 'Android', older: Record<string, string> = {}) {
   const sql = await sqlJsDatabase()
@@ -183,11 +184,24 @@ describe('copy of the older storage', () => {
     expect(store.config.get('codeVersion')).toBe('1.0.0')
   })
 
-  it('stops without the marker when the older tokens are not JSON', async () => {
-    const store = await deviceStore('Android', { authentication: '{broken' })
+  it.each([
+    ['are not JSON', '{"access_token": "at-secret", broken'],
+    ['are JSON but no token set', '"at-secret"'],
+  ])('skips older tokens that %s with a log line, and completes the copy', async (_case, text) => {
+    const store = await deviceStore('Android', { pushToken: 'p', pin: '123456', authentication: text })
     await store.config.refresh()
-    await expect(store.config.migrate()).rejects.toBeInstanceOf(SyntaxError)
-    expect(store.config.get('configs-migration')).toBeNull()
+    const before = debug.lines().length
+    await expect(store.config.migrate()).resolves.toBe(true)
+    const logged = debug.lines().slice(before)
+    expect(logged.filter((l) => l.startsWith('App.ConfigInstance.Migrate.ProcessItem.Main.Error: '))).toHaveLength(1)
+    // The damaged item may hold tokens: none of it reaches the log.
+    expect(logged.join('\n')).not.toContain('at-secret')
+    const rows = Object.fromEntries(store.rows())
+    expect(rows.authentication).toBeUndefined()
+    expect(JSON.parse(rows.pushToken)).toBe('p')
+    expect(store.config.get('configs-migration')).toBe(true)
+    expect(store.config.has('pin')).toBe(true)
+    expect([store.storage.getItem('pin'), store.storage.getItem('authentication')]).toEqual([null, null])
   })
 })
 

@@ -229,7 +229,8 @@ export class ConfigInstance {
   }
 
   /**
-   * Copies the settings of the older storage once. A failed write stops the
+   * Copies the settings of the older storage once. Damaged older tokens are
+   * logged and skipped. A failed write stops the
    * copy without the marker, so it runs again at the next start; the promise
    * then fails, and the caller goes on.
    */
@@ -248,19 +249,17 @@ export class ConfigInstance {
         throw error
       }
     }
-    let authentication: Json
-    try {
-      const text = storage.getItem('authentication')
-      authentication = text === null ? null : JSON.parse(text)
-    } catch (error) {
-      debug.log(TAG + 'Migrate.ProcessItem.Main.Error: ' + JSON.stringify(plain(error), null, 2))
-      throw error
-    }
-    try {
-      await this.set('authentication', authentication)
-    } catch (error) {
-      debug.log(TAG + 'Migrate.AutheticationSet')
-      throw error
+    // Damaged older tokens are logged and skipped: the copy completes, and no start comes back to it.
+    const authentication = legacyTokens(storage.getItem('authentication'))
+    if (authentication.damaged) {
+      debug.log(TAG + 'Migrate.ProcessItem.Main.Error: ' + JSON.stringify(authentication.damaged, null, 2))
+    } else {
+      try {
+        await this.set('authentication', authentication.value)
+      } catch (error) {
+        debug.log(TAG + 'Migrate.AutheticationSet')
+        throw error
+      }
     }
     try {
       await this.set('configs-migration', true)
@@ -280,7 +279,19 @@ function messageOf(error: unknown): string {
   return String(error)
 }
 
-function plain(error: unknown): Record<string, unknown> {
-  if (error instanceof Error) return { name: error.name, message: error.message }
-  return { error: String(error) }
+/**
+ * The token set of the older storage: absent gives null, a JSON object the
+ * set. Anything else is damaged; what is logged of it is only the kind of
+ * fault, since the text may hold tokens.
+ */
+function legacyTokens(text: string | null): { value: Json; damaged?: undefined } | { damaged: Record<string, string> } {
+  if (text === null) return { value: null }
+  let value: Json
+  try {
+    value = JSON.parse(text)
+  } catch (error) {
+    return { damaged: { name: error instanceof Error ? error.name : 'Error', reason: 'not JSON' } }
+  }
+  if (value === null || (typeof value === 'object' && !Array.isArray(value))) return { value }
+  return { damaged: { name: 'TypeError', reason: 'not a token set' } }
 }
