@@ -230,9 +230,9 @@ export class ConfigInstance {
 
   /**
    * Copies the settings of the older storage once. Damaged older tokens are
-   * logged and skipped. A failed write stops the
-   * copy without the marker, so it runs again at the next start; the promise
-   * then fails, and the caller goes on.
+   * logged and skipped. A failed write stops the copy without the marker, so
+   * it runs again at the next start; the promise then fails, and the caller
+   * goes on.
    */
   async migrate(): Promise<true> {
     if (this.get('configs-migration') === true || this.isBrowser) return true
