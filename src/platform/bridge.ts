@@ -55,6 +55,8 @@ export function createBridgeDevice(bridge: NativeBridge): Device {
   let identity: DeviceIdentity = { uuid: '', platform: bridge.platform as PlatformName, version: '', manufacturer: '', model: '' }
   let online = true
   let networkType = 'unknown'
+  /** Counts the native network events, so that an answer they overtook is not applied. */
+  let networkEvents = 0
   const listeners = new Map<string, Set<(payload?: unknown) => void>>()
   const listen = (event: string, handler: (payload?: unknown) => void) => {
     if (!listeners.has(event)) {
@@ -65,13 +67,24 @@ export function createBridgeDevice(bridge: NativeBridge): Device {
     return () => void listeners.get(event)?.delete(handler)
   }
   listen('online', (type) => {
+    networkEvents += 1
     online = true
     if (typeof type === 'string') networkType = type
   })
   listen('offline', () => {
+    networkEvents += 1
     online = false
     networkType = 'none'
   })
+  /** Asks the native side for the network type; an event that came after the question wins. */
+  const checkNetwork = async (): Promise<string> => {
+    const before = networkEvents
+    const type = String(await exec<string>('network', 'type'))
+    if (networkEvents !== before) return networkType
+    networkType = type
+    online = type !== 'none'
+    return type
+  }
 
   const ready = new Promise<void>((resolve) => {
     listen('deviceready', async () => {
@@ -138,6 +151,7 @@ export function createBridgeDevice(bridge: NativeBridge): Device {
     connectivity: {
       type: () => networkType,
       isOnline: () => online,
+      check: checkNetwork,
       on: (event, handler) => listen(event, handler),
     },
     storage: pageStorage(),

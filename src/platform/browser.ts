@@ -21,6 +21,7 @@ export function browserConnectivity(): Connectivity {
   return {
     type: () => (navigator.onLine ? 'unknown' : 'none'),
     isOnline: () => navigator.onLine,
+    check: async () => (navigator.onLine ? 'unknown' : 'none'),
     on(event, handler) {
       window.addEventListener(event, handler)
       return () => window.removeEventListener(event, handler)

@@ -36,9 +36,14 @@ export interface AppIdentity {
 }
 
 export interface Connectivity {
-  /** Network type as the device names it ("wifi", "4g", "none", ...). */
+  /** Network type as the device last reported it ("wifi", "4g", "none", ...). */
   type(): string
   isOnline(): boolean
+  /**
+   * Asks the device for its network type now (on a device, the native side,
+   * at every call); `type` and `isOnline` follow the answer.
+   */
+  check(): Promise<string>
   on(event: 'online' | 'offline', handler: () => void): () => void
 }
 

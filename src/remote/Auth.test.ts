@@ -248,7 +248,7 @@ describe('session store', () => {
   })
 
   describe('logout', () => {
-    it('removes the local session at once and tells the server with the tokens it had', async () => {
+    it('removes the local session at once, tells the server with the tokens it had, and completes once the server has answered', async () => {
       await store.login(tokenSet('main'))
       let told: unknown = null
       let finishServer: (value: unknown) => void = () => undefined
@@ -258,10 +258,15 @@ describe('session store', () => {
           return new Promise((resolve) => (finishServer = resolve))
         },
       })
-      await expect(store.logout()).resolves.toBe(true)
+      let completed = false
+      const logout = store.logout().then((value) => ((completed = true), value))
+      await vi.waitFor(() => expect(told).toMatchObject({ access_token: 'access-main' }))
       expect(store.isAuthorized()).toBe(false)
-      expect(told).toMatchObject({ access_token: 'access-main' })
+      expect(config.values.has('authentication')).toBe(false)
+      await Promise.resolve()
+      expect(completed).toBe(false)
       finishServer({})
+      await expect(logout).resolves.toBe(true)
     })
 
     it('ends the session on the device even when the server refuses the logout', async () => {

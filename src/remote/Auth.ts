@@ -186,25 +186,29 @@ export class SessionStore implements SessionStoreContract {
     }
   }
 
+  /**
+   * Ends the session on the device at once and on the server with the tokens
+   * it had, which stay in memory only; completes once the server's logout has
+   * ended, with success or failure (offline, that waits for the network).
+   */
   async logout(): Promise<true> {
     debug.log('App.Auth.Logout.Enter')
-    // The local session ends at once; the server is told when it can be reached.
     const session = this.getStoredData()
     try {
       await this.clearAuth()
     } catch (error) {
       debug.log('App.Auth.Logout.ClearAuth.Error: ' + asJson(error))
-      this.endOnServer(session)
+      await this.endOnServer(session)
       throw error
     }
-    this.endOnServer(session)
+    await this.endOnServer(session)
     return true
   }
 
-  private endOnServer(session: Connection | null): void {
+  private endOnServer(session: Connection | null): Promise<void> {
     // Without a session there is nothing to end; a request without tokens would wait and end a later one.
-    if (!this.server || !session) return
-    this.server.logout(session).then(
+    if (!this.server || !session) return Promise.resolve()
+    return this.server.logout(session).then(
       () => debug.log('App.Auth.ApiLogout.Success'),
       (error) => debug.log('App.Auth.ApiLogout.Error: ' + asJson(error)),
     )

@@ -75,4 +75,26 @@ describe('configuration store on the platform "browser"', () => {
     expect(await configGet(page, 'credentials.name')).toBe('ANA')
     expect(await page.evaluate(() => (window as any).root.$db)).toBeNull()
   })
+
+  it('goes on with the start-up when the local storage is full', async () => {
+    const { page, context } = await e2e.open()
+    await loaded(page)
+    // The next start must write "info" again, into a storage that refuses every write.
+    await page.evaluate(() => localStorage.clear())
+    await context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === window.localStorage) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        return setItem.call(this, key, value)
+      }
+    })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.reload()
+    await waitForTag(page, 'App.Main.ResumeLoader.Loaded.Enter')
+    expect(await page.evaluate(() => (window as any).debug.lines().filter((l: string) => l.startsWith('App.ConfigInstance.Set.UpdateOrInsert.Error')))).toHaveLength(1)
+    expect(await configGet(page, 'info.ombira.contact_phone')).toBe('900100200')
+    expect(await page.evaluate(() => localStorage.getItem('config:info'))).toBeNull()
+    expect(errors).toEqual([])
+  })
 })

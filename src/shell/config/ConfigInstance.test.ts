@@ -2,19 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ConfigInstance } from './ConfigInstance'
 import { sqlJsDatabase } from './sqljs.support'
-import type { KeyValueStorage, PlatformName } from '@/platform'
+import { memoryStorage } from './memory.support'
+import type { PlatformName } from '@/platform'
 import sandbox from '@/editions/sandbox'
-
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial))
-  return {
-    items,
-    getItem: (k) => (items.has(k) ? items.get(k)! : null),
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-    keys: () => [...items.keys()],
-  }
-}
+import { debug } from '@/core/debug'
 
 async function deviceStore(platform: PlatformName = 'Android', older: Record<string, string> = {}) {
   const sql = await sqlJsDatabase()
@@ -193,11 +184,24 @@ describe('copy of the older storage', () => {
     expect(store.config.get('codeVersion')).toBe('1.0.0')
   })
 
-  it('stops without the marker when the older tokens are not JSON', async () => {
-    const store = await deviceStore('Android', { authentication: '{broken' })
+  it.each([
+    ['are not JSON', '{"access_token": "at-secret", broken'],
+    ['are JSON but no token set', '"at-secret"'],
+  ])('skips older tokens that %s with a log line, and completes the copy', async (_case, text) => {
+    const store = await deviceStore('Android', { pushToken: 'p', pin: '123456', authentication: text })
     await store.config.refresh()
-    await expect(store.config.migrate()).rejects.toBeInstanceOf(SyntaxError)
-    expect(store.config.get('configs-migration')).toBeNull()
+    const before = debug.lines().length
+    await expect(store.config.migrate()).resolves.toBe(true)
+    const logged = debug.lines().slice(before)
+    expect(logged.filter((l) => l.startsWith('App.ConfigInstance.Migrate.ProcessItem.Main.Error: '))).toHaveLength(1)
+    // The damaged item may hold tokens: none of it reaches the log.
+    expect(logged.join('\n')).not.toContain('at-secret')
+    const rows = Object.fromEntries(store.rows())
+    expect(rows.authentication).toBeUndefined()
+    expect(JSON.parse(rows.pushToken)).toBe('p')
+    expect(store.config.get('configs-migration')).toBe(true)
+    expect(store.config.has('pin')).toBe(true)
+    expect([store.storage.getItem('pin'), store.storage.getItem('authentication')]).toEqual([null, null])
   })
 })
 
@@ -214,6 +218,28 @@ describe('configuration store on the platform "browser"', () => {
     expect(storage.getItem('config:credentials')).toBe('{\n  "id": 3,\n  "name": "ANA"\n}')
     await config.remove('credentials')
     expect(storage.getItem('config:credentials')).toBeNull()
+  })
+
+  it('fails the operation of a write that the full storage refuses, without throwing at its caller', async () => {
+    const storage = memoryStorage({ 'config:appVersion': '"1.0.0"' })
+    const config = new ConfigInstance(sandbox.config, { platform: () => 'browser', database: () => null, storage })
+    await config.refresh()
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    storage.setItem = () => {
+      throw quota
+    }
+    storage.removeItem = () => {
+      throw quota
+    }
+    let written: Promise<unknown> | undefined
+    expect(() => (written = config.set('info', { users: {} }))).not.toThrow()
+    await expect(written).rejects.toBe(quota)
+    // As on the device, memory keeps the new value; a failed remove brings the old one back.
+    expect(config.get('info')).toEqual({ users: {} })
+    let removed: Promise<unknown> | undefined
+    expect(() => (removed = config.remove('appVersion'))).not.toThrow()
+    await expect(removed).rejects.toBe(quota)
+    expect(config.get('appVersion')).toBe('1.0.0')
   })
 
   it('does not migrate', async () => {

@@ -161,11 +161,16 @@ export class ConfigInstance {
   set<T>(key: string, value: T): Promise<T> {
     this.memory.set(key, value)
     debug.log(TAG + 'Set.Enter')
-    const text = toJson(value)
-    if (this.isBrowser) {
-      this.deps.storage.setItem(ITEM_PREFIX + key, text)
-      return Promise.resolve(value)
+    let text: string
+    try {
+      text = toJson(value)
+      // A full or refused local storage throws here; the write's operation fails instead.
+      if (this.isBrowser) this.deps.storage.setItem(ITEM_PREFIX + key, text)
+    } catch (error) {
+      debug.log(TAG + 'Set.UpdateOrInsert.Error: ' + messageOf(error))
+      return Promise.reject(error)
     }
+    if (this.isBrowser) return Promise.resolve(value)
     return this.serialized(key, async () => {
       let found: SqlResult
       try {
@@ -195,21 +200,28 @@ export class ConfigInstance {
     const old = this.memory.has(key) ? this.memory.get(key) : undefined
     this.memory.set(key, null)
     debug.log(TAG + 'Delete.Enter')
+    const failed = (error: unknown) => {
+      debug.log(TAG + 'Delete.Error: ' + messageOf(error))
+      // Put the old value back unless something newer was set meanwhile.
+      if (this.memory.get(key) === null) {
+        if (old === undefined) this.memory.delete(key)
+        else this.memory.set(key, old)
+      }
+      return error
+    }
     if (this.isBrowser) {
-      this.deps.storage.removeItem(ITEM_PREFIX + key)
+      try {
+        this.deps.storage.removeItem(ITEM_PREFIX + key)
+      } catch (error) {
+        return Promise.reject(failed(error))
+      }
       return Promise.resolve(true)
     }
     return this.serialized(key, async () => {
       try {
         await this.sql('DELETE FROM configs WHERE key = ?', [key])
       } catch (error) {
-        debug.log(TAG + 'Delete.Error: ' + messageOf(error))
-        // Put the old value back unless something newer was set meanwhile.
-        if (this.memory.get(key) === null) {
-          if (old === undefined) this.memory.delete(key)
-          else this.memory.set(key, old)
-        }
-        throw error
+        throw failed(error)
       }
       debug.log(TAG + 'Delete.Ok')
       return true as const
@@ -217,9 +229,10 @@ export class ConfigInstance {
   }
 
   /**
-   * Copies the settings of the older storage once. A failed write stops the
-   * copy without the marker, so it runs again at the next start; the promise
-   * then fails, and the caller goes on.
+   * Copies the settings of the older storage once. Damaged older tokens are
+   * logged and skipped. A failed write stops the copy without the marker, so
+   * it runs again at the next start; the promise then fails, and the caller
+   * goes on.
    */
   async migrate(): Promise<true> {
     if (this.get('configs-migration') === true || this.isBrowser) return true
@@ -236,19 +249,17 @@ export class ConfigInstance {
         throw error
       }
     }
-    let authentication: Json
-    try {
-      const text = storage.getItem('authentication')
-      authentication = text === null ? null : JSON.parse(text)
-    } catch (error) {
-      debug.log(TAG + 'Migrate.ProcessItem.Main.Error: ' + JSON.stringify(plain(error), null, 2))
-      throw error
-    }
-    try {
-      await this.set('authentication', authentication)
-    } catch (error) {
-      debug.log(TAG + 'Migrate.AutheticationSet')
-      throw error
+    // Damaged older tokens are logged and skipped: the copy completes, and no start comes back to it.
+    const authentication = legacyTokens(storage.getItem('authentication'))
+    if (authentication.damaged) {
+      debug.log(TAG + 'Migrate.ProcessItem.Main.Error: ' + JSON.stringify(authentication.damaged, null, 2))
+    } else {
+      try {
+        await this.set('authentication', authentication.value)
+      } catch (error) {
+        debug.log(TAG + 'Migrate.AutheticationSet')
+        throw error
+      }
     }
     try {
       await this.set('configs-migration', true)
@@ -268,7 +279,19 @@ function messageOf(error: unknown): string {
   return String(error)
 }
 
-function plain(error: unknown): Record<string, unknown> {
-  if (error instanceof Error) return { name: error.name, message: error.message }
-  return { error: String(error) }
+/**
+ * The token set of the older storage: absent gives null, a JSON object the
+ * set. Anything else is damaged; what is logged of it is only the kind of
+ * fault, since the text may hold tokens.
+ */
+function legacyTokens(text: string | null): { value: Json; damaged?: undefined } | { damaged: Record<string, string> } {
+  if (text === null) return { value: null }
+  let value: Json
+  try {
+    value = JSON.parse(text)
+  } catch (error) {
+    return { damaged: { name: error instanceof Error ? error.name : 'Error', reason: 'not JSON' } }
+  }
+  if (value === null || (typeof value === 'object' && !Array.isArray(value))) return { value }
+  return { damaged: { name: 'TypeError', reason: 'not a token set' } }
 }

@@ -9,7 +9,7 @@ export const ADVISOR_TEXT = 'Esperando reconexión de red'
 const SPINNER = `<span class="preloader-inner">${'<span class="preloader-inner-line"></span>'.repeat(8)}</span>`
 
 export interface NetworkDependencies {
-  connectivity: Pick<Connectivity, 'type' | 'on'>
+  connectivity: Pick<Connectivity, 'check' | 'on'>
   ui: () => Pick<UiFramework, 'dialog'>
   /** Restarts the whole application. */
   reload: () => void
@@ -44,6 +44,8 @@ export class NetworkHandler extends RootEventEmitter {
   private taps = 0
   private tapsTimer: ReturnType<typeof setTimeout> | null = null
   private reloadOnClose = false
+  /** Counts the native "online" and "offline" events, so that a check they overtook is dropped. */
+  private nativeEvents = 0
 
   constructor(
     root: unknown,
@@ -58,11 +60,32 @@ export class NetworkHandler extends RootEventEmitter {
     return this.connected
   }
 
-  /** Asks the device for its connection: with one, "online" (every time); without, the advisor. */
+  /**
+   * Asks the device (the native side, each time) for its connection: with one,
+   * "online" (every time); without, the advisor. The answer comes later; one
+   * that a native event has overtaken is dropped.
+   */
   checkDeviceConnection(): this {
-    const type = this.deps.connectivity.type()
+    const asked = this.nativeEvents
+    this.deps.connectivity.check().then(
+      (type) => {
+        if (asked === this.nativeEvents) this.applyCheck(type)
+      },
+      (error) => {
+        debug.log('App.NetworkHandler.CheckDeviceConnection.Error')
+        debug.error(error)
+      },
+    )
+    return this
+  }
+
+  private applyCheck(type: string): void {
     if (type && type !== 'none') {
       this.connected = true
+      if (this.advisorTimer !== null) {
+        clearTimeout(this.advisorTimer)
+        this.advisorTimer = null
+      }
       this.stopChecks()
       this.hideAdvisor()
       this.trigger('online')
@@ -70,7 +93,6 @@ export class NetworkHandler extends RootEventEmitter {
       this.connected = false
       this.showAdvisor()
     }
-    return this
   }
 
   showAdvisor(): this {
@@ -92,6 +114,7 @@ export class NetworkHandler extends RootEventEmitter {
 
   private onOffline(): void {
     debug.log('App.NetworkHandler.Offline.Enter')
+    this.nativeEvents += 1
     this.connected = false
     if (this.advisorTimer !== null) return
     this.advisorTimer = setTimeout(() => {
@@ -104,6 +127,7 @@ export class NetworkHandler extends RootEventEmitter {
 
   private onOnline(): void {
     debug.log('App.NetworkHandler.Online.Enter')
+    this.nativeEvents += 1
     this.connected = true
     if (this.advisorTimer !== null) {
       clearTimeout(this.advisorTimer)

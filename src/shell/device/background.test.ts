@@ -84,7 +84,9 @@ describe('delayed processes', () => {
 /** A network stand-in and a UI whose dialogs open and close when the test says. */
 function networkFixture() {
   const native = nativeEvents()
+  // What the native side answers when asked.
   let type = 'wifi'
+  const asked: string[] = []
   const dialogs: Array<{ el: HTMLElement; params: any; opened: boolean; destroyed: boolean; open: () => void; close: () => void; finishOpen: () => void; finishClose: () => void }> = []
   const ui = {
     dialog: {
@@ -112,7 +114,13 @@ function networkFixture() {
   }
   const reload = vi.fn()
   const network = new NetworkHandler(null, {
-    connectivity: { type: () => type, on: native.on },
+    connectivity: {
+      check: async () => {
+        asked.push(type)
+        return type
+      },
+      on: native.on,
+    },
     ui: () => ui,
     reload,
   })
@@ -126,7 +134,9 @@ function networkFixture() {
     type = 'wifi'
     native.fire('online')
   }
-  return { network, dialogs, events, reload, goOffline, goOnline, setType: (t: string) => (type = t) }
+  /** The native side's connection changes without an event reaching the page (one lost during a pause). */
+  const setType = (t: string) => (type = t)
+  return { network, dialogs, events, reload, asked, goOffline, goOnline, setType }
 }
 
 describe('network advisor', () => {
@@ -140,37 +150,51 @@ describe('network advisor', () => {
     expect(f.events).toEqual(['online'])
   })
 
-  it('after 2000 ms offline shows "Esperando reconexión de red" and checks every 5000 ms until a check finds a network', () => {
+  it('after 2000 ms offline shows "Esperando reconexión de red" and asks the native side every 5000 ms until it answers with a network', async () => {
     const f = networkFixture()
     f.goOffline()
-    vi.advanceTimersByTime(2000)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(f.dialogs).toHaveLength(1)
     expect(f.dialogs[0].params.title).toBe('Esperando reconexión de red')
     expect(f.events).toEqual(['offline'])
     expect(f.network.hasConnection()).toBe(false)
     f.dialogs[0].finishOpen()
-    vi.advanceTimersByTime(10_000) // two checks, still offline
+    await vi.advanceTimersByTimeAsync(10_000) // two checks, still offline
+    expect(f.asked).toEqual(['none', 'none'])
     expect(f.events).toEqual(['offline'])
-    f.setType('4g') // the device has a network again, but sent no event
-    vi.advanceTimersByTime(5000)
+    f.setType('4g') // the device has a network again, but its "online" never arrived
+    await vi.advanceTimersByTimeAsync(5000)
     expect(f.events).toEqual(['offline', 'online'])
+    expect(f.network.hasConnection()).toBe(true)
     expect(f.dialogs[0].opened).toBe(false)
     f.dialogs[0].finishClose()
-    vi.advanceTimersByTime(20_000)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(f.asked).toHaveLength(3)
     expect(f.events).toEqual(['offline', 'online'])
   })
 
-  it('a check without a network shows the advisor but starts no checks; the next "online" hides it', () => {
+  it('a check without a network shows the advisor but starts no checks; the next "online" hides it', async () => {
     const f = networkFixture()
     f.setType('none')
     f.network.checkDeviceConnection()
+    await vi.advanceTimersByTimeAsync(0)
     expect(f.dialogs).toHaveLength(1)
     f.dialogs[0].finishOpen()
     f.setType('wifi')
-    vi.advanceTimersByTime(30_000)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(f.asked).toEqual(['none'])
     expect(f.events).toEqual([])
     f.goOnline()
     expect(f.dialogs[0].opened).toBe(false)
+  })
+
+  it('an answer that a native event has overtaken changes nothing', async () => {
+    const f = networkFixture()
+    f.network.checkDeviceConnection() // asked while connected
+    f.goOffline()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(f.events).toEqual(['offline'])
+    expect(f.network.hasConnection()).toBe(false)
   })
 
   it('quick changes while the advisor opens or closes end in the last wanted state, with one advisor at a time', () => {

@@ -2,29 +2,29 @@ import { describe, expect, it, vi } from 'vitest'
 import { ResumeLoader, UPGRADE_QUESTION, VERSIONS_MISSING_MESSAGE, type ResumeLoaderDependencies } from './ResumeLoader'
 import { AuthLoader } from './AuthLoader'
 import { ErrorPageException } from '../base/AppException'
+import { ConfigInstance } from '../config/ConfigInstance'
+import { memoryStorage } from '../config/memory.support'
 import type { PlatformName } from '@/platform'
+import sandbox from '@/editions/sandbox'
 
 const DAY = 24 * 60 * 60 * 1000
+const ITEM = 'config:'
 
-function fakeConfig(initial: Record<string, unknown> = {}) {
-  const memory = new Map(Object.entries(initial))
+/**
+ * The real configuration store over a storage in memory, loaded with the
+ * given keys; `writes` lists what is written afterwards, in order.
+ */
+async function memoryConfig(initial: Record<string, unknown> = {}) {
+  const storage = memoryStorage(Object.fromEntries(Object.entries(initial).map(([key, value]) => [ITEM + key, JSON.stringify(value)])))
+  const config = new ConfigInstance(sandbox.config, { platform: () => 'browser', database: () => null, storage })
+  await config.refresh()
   const writes: Array<[string, unknown]> = []
-  return {
-    writes,
-    API_CLIENT_ID: 'sandbox-client',
-    APP_NAME: 'Ombira',
-    get(key: string): any {
-      const [head, ...rest] = key.split('.')
-      let value: any = memory.get(head)
-      for (const part of rest) value = value && typeof value === 'object' ? value[part] : undefined
-      return value === undefined || value === null || value === false || value === 0 || value === '' ? null : value
-    },
-    async set(key: string, value: unknown) {
-      memory.set(key, value)
-      writes.push([key, value])
-      return value
-    },
+  const setItem = storage.setItem
+  storage.setItem = (name, text) => {
+    writes.push([name.slice(ITEM.length), JSON.parse(text)])
+    setItem(name, text)
   }
+  return { config, storage, writes }
 }
 
 const versions = (ranges: Record<string, { current?: string; allowed?: string }>) => ({ data: { app_versions: ranges } })
@@ -39,8 +39,8 @@ interface Options {
   authorized?: boolean
 }
 
-function fixture(options: Options = {}) {
-  const config = fakeConfig(options.stored)
+async function fixture(options: Options = {}) {
+  const { config, storage, writes } = await memoryConfig(options.stored)
   const events: string[] = []
   const authLoader = new AuthLoader(null, { isAuthorized: () => !!options.authorized, loginPage: () => events.push('loginPage') })
   const confirm = vi.fn()
@@ -76,29 +76,29 @@ function fixture(options: Options = {}) {
     loader.init()
     await vi.waitFor(() => expect(loaded.mock.calls.length + events.filter((e) => e.startsWith('page:') || e === 'reload').length + (deps.emitError as any).mock.calls.length + confirm.mock.calls.length).toBeGreaterThan(0))
   }
-  return { loader, deps, config, events, loaded, confirm, authLoader, run }
+  return { loader, deps, config, storage, writes, events, loaded, confirm, authLoader, run }
 }
 
 describe('resume loader', () => {
   it('on a first start stores the native version, fetches "info" without the session token, and loads', async () => {
-    const f = fixture()
+    const f = await fixture()
     await f.run()
     expect(f.loaded).toHaveBeenCalledTimes(1)
     expect(f.deps.call).toHaveBeenCalledWith(['getClientInfo', { id: 'sandbox-client' }], {}, false)
-    expect(f.config.writes.map(([key]) => key)).toEqual(['appVersion', 'info', 'codeVersion'])
+    expect(f.writes.map(([key]) => key)).toEqual(['appVersion', 'info', 'codeVersion'])
     expect(f.config.get('appVersion')).toBe('3.0.0')
     expect(f.config.get('info.app_versions.Android.current')).toBe('>=1.4.0')
   })
 
   it('on the platform "browser" runs only the client configuration and the migration step', async () => {
-    const f = fixture({ platform: 'browser', answer: { data: { users: {} } } })
+    const f = await fixture({ platform: 'browser', answer: { data: { users: {} } } })
     await f.run()
     expect(f.loaded).toHaveBeenCalledTimes(1)
-    expect(f.config.writes.map(([key]) => key)).toEqual(['info'])
+    expect(f.writes.map(([key]) => key)).toEqual(['info'])
   })
 
   it('after an update of the native application clears the cache, stores the new version, then restarts', async () => {
-    const f = fixture({ stored: { appVersion: '2.9.0' } })
+    const f = await fixture({ stored: { appVersion: '2.9.0' } })
     await f.run()
     await vi.waitFor(() => expect(f.events).toContain('reload'))
     expect(f.events.filter((e) => ['clearCache', 'reload'].includes(e))).toEqual(['clearCache', 'reload'])
@@ -108,7 +108,7 @@ describe('resume loader', () => {
   })
 
   it('stores the new version and restarts also when clearing the cache fails', async () => {
-    const f = fixture({ stored: { appVersion: '2.9.0' } })
+    const f = await fixture({ stored: { appVersion: '2.9.0' } })
     f.deps.clearWebCache = () => Promise.reject(new Error('cache'))
     await f.run()
     await vi.waitFor(() => expect(f.events).toContain('reload'))
@@ -120,11 +120,29 @@ describe('resume loader', () => {
     ['the client configuration fails', { answer: new Error('503') }, undefined],
     ['the platform has no supported versions', { answer: versions({ iOS: { current: '*' } }) }, VERSIONS_MISSING_MESSAGE],
   ])('ends on the error page when %s, and never loads', async (_case, options, message) => {
-    const f = fixture(options as Options)
+    const f = await fixture(options as Options)
     await f.run()
     const emitted = (f.deps.emitError as any).mock.calls[0][0]
     expect(emitted).toBeInstanceOf(ErrorPageException)
     if (message) expect(emitted.message).toBe(message)
+    expect(f.loaded).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty answer', ''],
+    ['a page of HTML', '<html><body>Mantenimiento</body></html>'],
+    ['a bare number', 42],
+    ['an answer without data', {}],
+    ['a null configuration', { data: null }],
+    ['a configuration that is text', { data: 'info' }],
+    ['a configuration that is a list', { data: [{ app_versions: {} }] }],
+  ])('keeps the stored "info" and ends on the error page when the server answers %s', async (_case, answer) => {
+    const info = versions({ Android: { current: '*' } }).data
+    const f = await fixture({ answer, stored: { info, appVersion: '3.0.0', codeVersion: '1.4.4' } })
+    await f.run()
+    expect(f.writes).toEqual([])
+    expect(f.config.get('info')).toEqual(info)
+    expect((f.deps.emitError as any).mock.calls[0][0]).toBeInstanceOf(ErrorPageException)
     expect(f.loaded).not.toHaveBeenCalled()
   })
 
@@ -135,7 +153,7 @@ describe('resume loader', () => {
     ['something that is no address is ignored', 'javascript:alert(1)', null],
     ['an empty value changes nothing', '', null],
   ])('%s', async (_case, apiUrl, replaced) => {
-    const f = fixture({ platform: 'browser', answer: { data: { ombira: { api_url: apiUrl } } } })
+    const f = await fixture({ platform: 'browser', answer: { data: { ombira: { api_url: apiUrl } } } })
     await f.run()
     if (replaced) expect(f.deps.setApiLocation).toHaveBeenCalledWith(replaced)
     else expect(f.deps.setApiLocation).not.toHaveBeenCalled()
@@ -143,15 +161,27 @@ describe('resume loader', () => {
     expect(f.loaded).toHaveBeenCalledTimes(1)
   })
 
+  it('goes on when the storage refuses the write of "info", with the configuration in memory for this run', async () => {
+    const f = await fixture({ platform: 'browser' })
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    f.storage.setItem = () => {
+      throw quota
+    }
+    await f.run()
+    expect(f.loaded).toHaveBeenCalledTimes(1)
+    expect(f.deps.error).toHaveBeenCalledWith(quota)
+    expect(f.config.get('info.app_versions.Android.current')).toBe('>=1.4.0')
+  })
+
   it('does not write "info" again when the server answers the same configuration', async () => {
     const answer = versions({ Android: { current: '*' } })
-    const f = fixture({ answer, stored: { info: JSON.parse(JSON.stringify(answer.data)), appVersion: '3.0.0', codeVersion: '1.4.4' } })
+    const f = await fixture({ answer, stored: { info: JSON.parse(JSON.stringify(answer.data)), appVersion: '3.0.0', codeVersion: '1.4.4' } })
     await f.run()
-    expect(f.config.writes).toEqual([])
+    expect(f.writes).toEqual([])
   })
 
   it('sends a user with a PIN of an older version to "/migration-info" and waits there', async () => {
-    const f = fixture({ stored: { pin: '1' } })
+    const f = await fixture({ stored: { pin: '1' } })
     await f.run()
     expect(f.events).toContain('page:/migration-info')
     expect([f.loader.isInitialized(), f.loader.isLoaded()]).toEqual([true, false])
@@ -169,14 +199,14 @@ describe('version control', () => {
     ['1.1.2', 'obsolete'],
     ['2.0.0', 'obsolete'],
   ])('core version %s is %s', async (core, verdict) => {
-    const f = fixture({ core, answer: versions(ranges), stored: { appVersion: '3.0.0' } })
+    const f = await fixture({ core, answer: versions(ranges), stored: { appVersion: '3.0.0' } })
     await f.run()
     const outcome = f.loaded.mock.calls.length ? 'current' : f.confirm.mock.calls.length ? 'allowed' : f.events.includes('page:/version-error/') ? 'obsolete' : '?'
     expect(outcome).toBe(verdict)
   })
 
   it('suggests an upgrade with the spinner hidden; declining stores the time and goes on', async () => {
-    const f = fixture({ core: '1.3.0', answer: versions(ranges), now: 5 * DAY })
+    const f = await fixture({ core: '1.3.0', answer: versions(ranges), now: 5 * DAY })
     await f.run()
     expect(f.events).toContain('hideSpinner')
     const [text, title, , decline] = f.confirm.mock.calls[0]
@@ -190,14 +220,14 @@ describe('version control', () => {
     ['asks no sooner than the interval after a refusal', String(10 * DAY - DAY + 1), false],
     ['asks again once the interval has passed', String(10 * DAY - DAY - 1), true],
   ])('%s', async (_case, versionTime, asked) => {
-    const f = fixture({ core: '1.3.0', answer: versions(ranges), stored: { versionTime } })
+    const f = await fixture({ core: '1.3.0', answer: versions(ranges), stored: { versionTime } })
     await f.run()
     expect(f.confirm.mock.calls.length > 0).toBe(asked)
     expect(f.loaded.mock.calls.length).toBe(asked ? 0 : 1)
   })
 
   it('accepting goes on and opens the store page, and the next check asks again', async () => {
-    const f = fixture({ core: '1.3.0', answer: versions(ranges) })
+    const f = await fixture({ core: '1.3.0', answer: versions(ranges) })
     await f.run()
     f.confirm.mock.calls[0][2]()
     expect(f.events.slice(-1)).toEqual(['market'])
@@ -208,7 +238,7 @@ describe('version control', () => {
   })
 
   it('an obsolete version stops and holds the authentication loader: neither init nor next gets past "/version-error/"', async () => {
-    const f = fixture({ core: '1.0.0', answer: versions(ranges) })
+    const f = await fixture({ core: '1.0.0', answer: versions(ranges) })
     await f.run()
     expect(f.events).toContain('page:/version-error/')
     expect(f.events).toContain('hideSpinner')

@@ -106,7 +106,13 @@ export class ResumeLoader extends StepLoader<unknown> {
     const { deps } = this
     deps.call(['getClientInfo', { id: deps.config.API_CLIENT_ID }], {}, false).then(
       (body) => {
-        const info = body && typeof body === 'object' && 'data' in body ? body.data : null
+        const info: unknown = body && typeof body === 'object' ? body.data : undefined
+        if (!isObject(info)) {
+          // An answer that holds no configuration never replaces the stored one.
+          this.tag('GetApiInfo.Malformed')
+          deps.emitError(new ErrorPageException(new Error('The client configuration answer holds no configuration object')))
+          return
+        }
         // Every resume fetches it again; an unchanged configuration is not written again.
         if (JSON.stringify(deps.config.get('info')) !== JSON.stringify(info)) {
           deps.config.set('info', info).catch((error) => deps.error(error))
@@ -208,6 +214,10 @@ export class ResumeLoader extends StepLoader<unknown> {
     this.deps.setApiLocation(accepted)
     this.deps.log('App.ResumeLoader.GetApiInfo.ApiUrl.Replaced: ' + accepted)
   }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function satisfies(version: string, range: unknown): boolean {

@@ -33,7 +33,8 @@
   const listeners = {}
   const fired = new Set()
   const calls = []
-  let online = true
+  /** The network type the native side answers when asked. */
+  let connection = 'wifi'
   let db = null
   const prompts = []
 
@@ -106,7 +107,7 @@
         return config.locale
       },
     },
-    network: { type: () => (online ? 'wifi' : 'none') },
+    network: { type: () => connection },
     keystore: { databaseKey: () => 'scripted-installation-key' },
     sqlite: {
       open: async () => {
@@ -203,8 +204,12 @@
     calls,
     emit,
     setOnline(value) {
-      online = value
+      connection = value ? 'wifi' : 'none'
       emit(value ? 'online' : 'offline', value ? 'wifi' : undefined)
+    },
+    /** Changes the network without any event reaching the page (as when one is lost during a pause). */
+    setConnection(type) {
+      connection = type
     },
     query: (statement, params) => (db ? run(statement, params).rows : null),
     pause: () => emit('pause'),
