@@ -139,6 +139,34 @@ describe('VideoCall', () => {
   })
 
   it.each([
+    ['pickUp', 'PUT', '/v1/videocalls/12/patient-pick-up', { patient_token: 'T-1' }, (call: VideoCall) => call.patient_token, 'T-1'],
+    ['received', 'PUT', '/v1/videocalls/12/patient-received', { patient_received_at: '2026-05-10 12:00:00' }, (call: VideoCall) => call.patient_received_at, '2026-05-10 12:00:00'],
+    ['hangUp', 'PUT', '/v1/videocalls/12/hang-up', { finish_at: '2026-05-10 12:10:00' }, (call: VideoCall) => call.finish_at, '2026-05-10 12:10:00'],
+  ] as const)('applies the answer of %s even when a refresh started after it answers first', async (operation, method, path, written, read, expected) => {
+    const write = held()
+    server.on(method, path, () => write.reply)
+    server.on('GET', '/v1/videocalls/12', () => ({ body: { data: callData() } }))
+    const call = new VideoCall({ id: 12 })
+    const writing = call[operation]()
+    await call.refresh()
+    write.release({ body: { data: callData(written) } })
+    await expect(writing).resolves.toBe(call)
+    expect(read(call)).toBe(expected)
+  })
+
+  it('drops the answer of a refresh that started before a write whose answer is applied', async () => {
+    const load = held()
+    server.on('GET', '/v1/videocalls/12', () => load.reply)
+    server.on('PUT', '/v1/videocalls/12/patient-pick-up', () => ({ body: { data: callData({ patient_token: 'T-1' }) } }))
+    const call = new VideoCall({ id: 12 })
+    const loading = call.refresh()
+    await call.pickUp()
+    load.release({ body: { data: callData({ patient_token: '' }) } })
+    await loading
+    expect(call.patient_token).toBe('T-1')
+  })
+
+  it.each([
     [null, false],
     ['', false],
     [undefined, false],

@@ -16,15 +16,18 @@ const orders = new WeakMap<object, Map<string, LoadOrder>>()
 
 /**
  * Runs a load of the relation `key` of `owner` and applies its answer only
- * when no load of that relation started later has been applied already, so
+ * when no request of that key started later has been applied already, so
  * that of overlapping loads the one started last wins, whatever order the
- * answers arrive in. Gives whether this answer was applied.
+ * answers arrive in. With `always`, the request is a write whose answer is
+ * applied whatever else answered meanwhile; loads started before it then
+ * never overwrite it. Gives whether this answer was applied.
  */
 export async function applyLatest<T>(
   owner: object,
   key: string,
   load: () => Promise<T>,
   apply: (answer: T) => void,
+  always = false,
 ): Promise<boolean> {
   let byKey = orders.get(owner)
   if (!byKey) orders.set(owner, (byKey = new Map()))
@@ -32,8 +35,8 @@ export async function applyLatest<T>(
   if (!order) byKey.set(key, (order = { started: 0, applied: 0 }))
   const ticket = ++order.started
   const answer = await load()
-  if (ticket < order.applied) return false
-  order.applied = ticket
+  if (!always && ticket < order.applied) return false
+  order.applied = Math.max(order.applied, ticket)
   apply(answer)
   return true
 }
