@@ -78,7 +78,9 @@ describe('population', () => {
   it.each<[unknown, boolean]>([
     [1, true],
     ['1', true],
-    [true, true],
+    [true, false],
+    ['true', false],
+    [2, false],
     [0, false],
     ['0', false],
     [false, false],
@@ -89,6 +91,14 @@ describe('population', () => {
     )
     expect(subscription.is_autorenewable).toBe(expected)
     expect(subscription.is_copayment_locked).toBe(expected)
+  })
+
+  it('reads a switch that the answer leaves out as false, whatever the record held', () => {
+    const { is_autorenewable: _a, is_copayment_locked: _c, ...rest } = subscriptionData()
+    expect(Subscription._getModelPopulatedFromResponse({ id: 3 }).is_autorenewable).toBe(false)
+    const subscription = Subscription._getModelPopulatedFromResponse(subscriptionData({ is_copayment_locked: 1 }))
+    subscription.populateFromResponse(rest)
+    expect([subscription.is_autorenewable, subscription.is_copayment_locked]).toEqual([false, false])
   })
 })
 

@@ -21,6 +21,9 @@ export interface RefundDays {
 const ACTIVE_STATUSES = ['freetier', 'freetier-ending', 'active', 'canceled']
 const ENDED_STATUSES = ['canceled', 'inactive', 'expired']
 
+/** The server's "on" for the two switches: the number 1 or the text "1". */
+const isOne = (value: unknown): boolean => value === 1 || value === '1'
+
 /** A number of days, or nothing when the configuration gives none. */
 function dayLimit(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null
@@ -170,11 +173,15 @@ export class Subscription extends ApiModel {
     poolWhenIdentified(this)
   }
 
-  /** After the base population, the two switches become booleans. */
+  /**
+   * After the base population, the two switches become booleans: true
+   * exactly when the answer gives 1 (the number or the text), false for any
+   * other value and when the answer leaves them out.
+   */
   override populateFromResponse(data: ModelData | null | undefined, excluded: string[] = []): void {
     super.populateFromResponse(data, excluded)
-    this.is_autorenewable = isFlagSet(this.is_autorenewable)
-    this.is_copayment_locked = isFlagSet(this.is_copayment_locked)
+    this.is_autorenewable = isOne(data?.is_autorenewable)
+    this.is_copayment_locked = isOne(data?.is_copayment_locked)
   }
 
   /**
