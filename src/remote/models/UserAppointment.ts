@@ -113,8 +113,8 @@ export class UserAppointment extends ApiModel {
     return !!this.consultation && this.consultation.hasFinished()
   }
 
-  /** The appointment can be held by video. */
-  hasVideo(): boolean {
+  /** The appointment can be held by video (read only). */
+  get hasVideo(): boolean {
     const code = this.type?.code
     return code === AppointmentType.TYPE_BOTH || code === AppointmentType.TYPE_VIDEO
   }
@@ -146,8 +146,8 @@ export class UserAppointment extends ApiModel {
     return !dayjs().isBefore(start.add(Number(this.duration) || 0, 'minute'))
   }
 
-  /** Within its window: from 15 minutes before the start until the end. */
-  isAccesible(): boolean {
+  /** Within its window: from 15 minutes before the start until the end (read only). */
+  get isAccesible(): boolean {
     return this.hasReachDate() && !this.isExpired()
   }
 }

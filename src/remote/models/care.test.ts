@@ -223,14 +223,14 @@ describe('UserAppointment', () => {
     const appointment = new UserAppointment({ id: 1, ...at(start), duration })
     expect(appointment.hasReachDate()).toBe(reached)
     expect(appointment.isExpired()).toBe(expired)
-    expect(appointment.isAccesible()).toBe(accessible)
+    expect(appointment.isAccesible).toBe(accessible)
   })
 
   it('reads the window from date_at and time_at, and gives no window without them', () => {
     const window = new UserAppointment({ id: 1, ...at(10), datetime_at: '', duration: 30 })
-    expect(window.isAccesible()).toBe(true)
+    expect(window.isAccesible).toBe(true)
     const blank = new UserAppointment({ id: 2, duration: 30 })
-    expect([blank.hasReachDate(), blank.isExpired(), blank.isAccesible(), blank.isCancelable()]).toEqual([false, false, false, false])
+    expect([blank.hasReachDate(), blank.isExpired(), blank.isAccesible, blank.isCancelable()]).toEqual([false, false, false, false])
   })
 
   it.each([
@@ -251,7 +251,20 @@ describe('UserAppointment', () => {
     [undefined, false],
   ])('hasVideo of the type %s is %s', (code, expected) => {
     const appointment = UserAppointment._getModelPopulatedFromResponse({ id: 1, type: { data: code ? { code } : null } })
-    expect(appointment.hasVideo()).toBe(expected)
+    expect(appointment.hasVideo).toBe(expected)
+  })
+
+  it('offers hasVideo and isAccesible as read-only members that answer data cannot set', () => {
+    const appointment = UserAppointment._getModelPopulatedFromResponse({
+      id: 1,
+      ...at(60),
+      duration: 30,
+      type: { data: { code: 'at-presential' } },
+      hasVideo: true,
+      isAccesible: true,
+    })
+    expect([appointment.hasVideo, appointment.isAccesible]).toEqual([false, false])
+    expect(() => Object.assign(appointment, { hasVideo: true })).toThrow(TypeError)
   })
 
   it('books with the given data and registers the booked appointment', async () => {
