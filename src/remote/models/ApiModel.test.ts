@@ -88,6 +88,22 @@ describe('population from answers', () => {
     expect(person.location.id).toBe('')
   })
 
+  it('keeps related records given as records, in place of any it held, and never sends them', () => {
+    const location = new Location({ id: 5, postal_code: '28001' })
+    const wards = [new Person({ id: 2 }), new Person({ id: 3 })]
+    const person = new Person({ id: 1, location, wards })
+    expect(person.location).toBe(location)
+    expect(person.wards).toEqual(wards)
+    expect(person.wards[0]).toBe(wards[0])
+    const other = new Location({ id: 6 })
+    person.populate({ location: other })
+    expect(person.location).toBe(other)
+    expect(location.id).toBe(5)
+    const body = person.getSaveObject() as ModelData
+    expect(body).not.toHaveProperty('location')
+    expect(body).not.toHaveProperty('wards')
+  })
+
   it('populates a related record it already holds in place', () => {
     const person = Person._getModelPopulatedFromResponse({ id: 1, location: { data: { id: 5, postal_code: '28001' } } })
     const location = person.location

@@ -14,6 +14,12 @@ export interface ClassDescription {
 
 const descriptions = new Map<string, ClassDescription>()
 
+/** A record, or a list of records that is not empty: what a caller hands over as a relation. */
+function isRecordOrRecords(value: unknown): boolean {
+  if (value instanceof BaseModel) return true
+  return Array.isArray(value) && value.length > 0 && value.every((item) => item instanceof BaseModel)
+}
+
 /**
  * Base of the server's records: population from answers with their related
  * records, save bodies, create, update, delete and refresh through the REST
@@ -91,18 +97,23 @@ export class ApiModel extends BaseModel {
   }
 
   /**
-   * Copies the fields of the data; a related record that the record already
-   * holds as a field of its own is populated in place from the member of the
-   * same name.
+   * Copies the fields of the data. A relation given as a record (or a list
+   * of records) is kept as it is; otherwise a related record that the record
+   * already holds as a field of its own is populated in place from the
+   * member of the same name.
    */
   override populate(data: ModelData | null | undefined, excluded: string[] = [], ..._rest: unknown[]): void {
     const { relations } = this._classDescription
     this.copyFields(data, [...excluded, ...relations])
     if (!data || typeof data !== 'object') return
     for (const name of relations) {
+      const member = data[name]
+      if (isRecordOrRecords(member) && !excluded.includes(name)) {
+        this[name] = member
+        continue
+      }
       if (!Object.prototype.hasOwnProperty.call(this, name)) continue
       const held = this[name]
-      const member = data[name]
       if (held && !Array.isArray(held) && held instanceof BaseModel && member && typeof member === 'object') {
         held.populate(member, excluded)
       }

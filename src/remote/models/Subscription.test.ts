@@ -436,4 +436,13 @@ describe('payment methods', () => {
     expect(Object.keys(form).at(-1)).toBe('_ucu')
     expect(method.id).toBe(15)
   })
+
+  it('keeps and sends the card given to the constructor as its detail', async () => {
+    server.on('POST', '/v1/methods', () => data({ id: 16 }))
+    const card = new Card({ token: 'tok_456' })
+    const method = new Method({ user_id: 1, type_id: 4, methodable: card })
+    expect(method.methodable).toBe(card)
+    await method.save()
+    expect(formOf(server.requests[0])).toMatchObject({ user_id: '1', type_id: '4', 'methodable[token]': 'tok_456' })
+  })
 })
