@@ -347,7 +347,7 @@ describe('Policy', () => {
     await Policy.findCurrent()
     await expect(Policy.findCurrentUnsigned(7)).resolves.toBeNull()
     const request = server.requests[1]
-    expect(addressOf(request)).toBe('https://api.test/v1/policies?is_active=1&users%5Bhas%5D=0&users%5Bid%5D=7&client_id=client-7')
+    expect(addressOf(request)).toBe('https://api.test/v1/policies?is_active=1&client_id=client-7&users%5Bhas%5D=0&users%5Bid%5D=7')
     expect(bearer(request)).toBe('Bearer access-main')
     expect(Policy.CURRENT_POLICY_ID).toBe(8)
   })
