@@ -20,6 +20,18 @@ const json = (value: unknown) => {
 }
 
 /**
+ * The web view's own file constructor. On a device the native file type
+ * takes the global name `File` at "deviceready"; start-up keeps the web
+ * view's constructor as `NativeFile`, and only that one builds file contents
+ * that a multipart form can carry. Before start-up has kept it (and in a
+ * desktop browser, where nothing replaces it) the global one is the web
+ * view's.
+ */
+function webViewFile(): typeof File {
+  return (globalThis as { NativeFile?: typeof File }).NativeFile ?? File
+}
+
+/**
  * A plain base name for a file name that comes from the server: what follows
  * the last path separator, without control characters and without "..".
  */
@@ -121,7 +133,8 @@ export class DocumentApiModel extends ApiModel {
     const found = /^data:([^;,]*)((?:;[^;,]*)*),(.*)$/s.exec(String(dataUri))
     if (!found || !/;base64/i.test(found[2])) throw new TypeError('Not a base64 data address')
     this.mime_type = found[1]
-    this.binaries = new File([DocumentApiModel.b64toBlob(found[3], found[1])], this.real_name, { type: found[1] })
+    const WebViewFile = webViewFile()
+    this.binaries = new WebViewFile([DocumentApiModel.b64toBlob(found[3], found[1])], this.real_name, { type: found[1] })
   }
 
   /**
@@ -133,7 +146,8 @@ export class DocumentApiModel extends ApiModel {
     const form = new FormData()
     form.append('real_name', this.real_name)
     const content = this.binaries instanceof Blob ? [this.binaries] : []
-    form.append('binaries', new File(content, this.real_name, { type: this.mime_type }), this.real_name)
+    const WebViewFile = webViewFile()
+    form.append('binaries', new WebViewFile(content, this.real_name, { type: this.mime_type }), this.real_name)
     form.append('_ucu', String(Date.now()))
     return form
   }
