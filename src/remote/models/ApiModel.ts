@@ -2,6 +2,7 @@ import { api } from '../ApiClient'
 import { extract } from '../Auth'
 import type { EndpointRef } from '../contracts'
 import { BaseModel, type ErrorMap, type ModelData } from './BaseModel'
+import { answerRecord, answerRelation } from './load-support'
 
 /** A record class as relations name it. */
 export type RecordClass = typeof ApiModel
@@ -31,6 +32,10 @@ function isRecordOrRecords(value: unknown): boolean {
  * `relatedProps` (name → record class, in order) and never sent in a save
  * body; `excludedProps` names further fields kept out of save bodies
  * (subclasses extend their parent's list).
+ *
+ * An operation that reads the answer's `data` (find, refresh, the id of a
+ * create, a relation) fails as malformed when `data` is not the record or
+ * list it reads, and applies nothing of that answer.
  */
 export class ApiModel extends BaseModel {
   static override get className(): string {
@@ -85,7 +90,7 @@ export class ApiModel extends BaseModel {
 
   static async find<T extends typeof ApiModel>(this: T, ...ids: any[]): Promise<InstanceType<T>> {
     const body = await api.call(this.getFindUrl(...ids))
-    return this._getModelPopulatedFromResponse(body?.data ?? null)
+    return this._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   protected get _classDescription(): ClassDescription {
@@ -182,8 +187,8 @@ export class ApiModel extends BaseModel {
     } catch (failure) {
       throw this.refusal(failure)
     }
+    if (wasNew) this.id = answerRecord(body).id
     this.clearErrors()
-    if (wasNew) this.id = body?.data?.id
     return body
   }
 
@@ -202,7 +207,7 @@ export class ApiModel extends BaseModel {
 
   async refresh(): Promise<void> {
     const body = await api.call(this._recordClass.getFindUrl(this.id))
-    this.populateFromResponse(body?.data ?? null)
+    this.populateFromResponse(answerRecord(body))
   }
 
   /**
@@ -213,7 +218,7 @@ export class ApiModel extends BaseModel {
     const held = this[name]
     if (!force && held !== undefined && held !== null && held !== false && held !== 0 && held !== '') return held
     const body = await api.call(ref)
-    this.populateRelated(name, body?.data)
+    this.populateRelated(name, answerRelation(body))
     return this[name]
   }
 }

@@ -3,6 +3,7 @@ import { debug } from '@/core/debug'
 import { api, reduceForLog } from '../ApiClient'
 import type { EndpointRef } from '../contracts'
 import { ApiModel } from './ApiModel'
+import { answerRecord } from './load-support'
 import type { ModelData } from './BaseModel'
 
 /** The document types that the application attaches and opens. */
@@ -160,8 +161,8 @@ export class DocumentApiModel extends ApiModel {
     } catch (failure) {
       throw this.refusal(failure)
     }
+    this.id = answerRecord(body).id
     this.clearErrors()
-    this.id = body?.data?.id
     this.binaries = ''
     this.pool()
     return body
@@ -186,15 +187,14 @@ export class DocumentApiModel extends ApiModel {
 
   /** Writes the file to the device's persistent storage and opens it in the system viewer. */
   async download(): Promise<true> {
-    let body: any
+    let file: ModelData
     try {
-      body = await api.call(this._documentClass.downloadUrl(this.fileableId, this.id))
+      file = answerRecord(await api.call(this._documentClass.downloadUrl(this.fileableId, this.id)))
     } catch (failure) {
       debug.log('DocumentApiModel.log: refresh model process ERROR - ' + json(failure))
       throw failure
     }
     debug.log('DocumentApiModel.log: Opening - ' + json(this))
-    const file: ModelData = body?.data ?? {}
     const mimeType = String(file.mime_type ?? '')
     if (!ACCEPTED_MIME_TYPES.includes(mimeType.toLowerCase())) {
       debug.log('DocumentApiModel.log: Type not accepted - ' + mimeType)

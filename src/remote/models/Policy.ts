@@ -2,6 +2,7 @@ import { api } from '../ApiClient'
 import { auth } from '../Auth'
 import { ApiModel } from './ApiModel'
 import type { BaseModel, ModelData } from './BaseModel'
+import { answerList } from './load-support'
 
 /** A legal text (conditions of use) that the user signs. */
 export class Policy extends ApiModel {
@@ -40,8 +41,8 @@ export class Policy extends ApiModel {
   /** The first policy that the server lists is the current one; it is registered and remembered. */
   private static async findFirst(parameters: Record<string, unknown>, authorized: boolean): Promise<Policy | null> {
     const body = await api.call(['getPolicies', parameters], {}, authorized)
-    const list = body?.data
-    if (!Array.isArray(list) || list.length === 0) return null
+    const list = answerList(body)
+    if (list.length === 0) return null
     const policy = Policy._getModelPopulatedFromResponse(list[0])
     policy.pool()
     Policy.currentPolicyId = policy.id

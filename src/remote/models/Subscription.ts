@@ -9,7 +9,7 @@ import { Coverage } from './Coverage'
 import { Distributor } from './Distributor'
 import { Plan } from './Plan'
 import { User } from './User'
-import { answerList, applyLatest, readServerDate, statusCodeOf, type ServerDateValue } from './load-support'
+import { answerList, answerRecord, applyLatest, readServerDate, statusCodeOf, type ServerDateValue } from './load-support'
 import { isFilled, isFlagSet, poolWhenIdentified } from './record-support'
 
 /** The refund days of the client configuration ("info".subscriptions). */
@@ -205,13 +205,13 @@ export class Subscription extends ApiModel {
   /** Confirms the subscription; completes with a new subscription built from the answer. */
   async confirm(): Promise<Subscription> {
     const body = await api.call(['putSubscriptionConfirm', { id: this.id }])
-    return Subscription._getModelPopulatedFromResponse(body?.data ?? null)
+    return Subscription._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   /** Cancels the subscription; completes with a new subscription built from the answer. */
   async cancel(): Promise<Subscription> {
     const body = await api.call(['putSubscriptionCancel', { id: this.id, confirm: 1 }])
-    return Subscription._getModelPopulatedFromResponse(body?.data ?? null)
+    return Subscription._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   /**
@@ -302,9 +302,9 @@ export class Subscription extends ApiModel {
   }
 
   private async changePatients(endpoint: string, user: User): Promise<Subscription> {
-    const body = await api.call([endpoint, { id: this.id, patient_ids: [user.id] }])
+    const data = answerRecord(await api.call([endpoint, { id: this.id, patient_ids: [user.id] }]))
     this.patients = []
-    this.populateFromResponse(body?.data ?? null)
+    this.populateFromResponse(data)
     this.computeAdultsAndMinors()
     return this
   }

@@ -8,6 +8,7 @@ import { Category } from './Category'
 import { Doctor } from './Doctor'
 import { User } from './User'
 import { Visit } from './Visit'
+import { answerRecord } from './load-support'
 
 /** How long before its start an appointment can be entered. */
 export const ENTRY_MINUTES_BEFORE_START = 15
@@ -50,7 +51,7 @@ export class UserAppointment extends ApiModel {
   /** Books the free appointment of that identifier; the booked appointment is registered in the identity pool. */
   static async book(appointmentId: unknown, data: Record<string, unknown> = {}): Promise<UserAppointment> {
     const body = await api.call(['putAppointmentBook', { id: appointmentId }], data)
-    const appointment = UserAppointment._getModelPopulatedFromResponse(body?.data ?? null)
+    const appointment = UserAppointment._getModelPopulatedFromResponse(answerRecord(body))
     appointment.pool()
     return appointment
   }
@@ -97,7 +98,7 @@ export class UserAppointment extends ApiModel {
   /** Cancels the appointment; it is repopulated from the answer. */
   async cancel(): Promise<this> {
     const body = await api.call(['putAppointmentCancel', { id: this.id }])
-    this.populateFromResponse(body?.data ?? null)
+    this.populateFromResponse(answerRecord(body))
     return this
   }
 

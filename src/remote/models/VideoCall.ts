@@ -5,7 +5,7 @@ import { ApiModel, type RecordClass } from './ApiModel'
 import { Assistance } from './Assistance'
 import type { ModelData } from './BaseModel'
 import { Category } from './Category'
-import { applyLatest } from './load-support'
+import { answerRecord, applyLatest } from './load-support'
 import { Pollable } from './Pollable'
 import { isFilled } from './record-support'
 
@@ -57,7 +57,7 @@ export class VideoCall extends ApiModel {
 
   static override async find<T extends typeof ApiModel>(this: T, id: unknown): Promise<InstanceType<T>> {
     const body = await VideoCall.request(VideoCall.getFindUrl(id))
-    return this._getModelPopulatedFromResponse(body?.data ?? null)
+    return this._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   declare id: string | number
@@ -98,8 +98,8 @@ export class VideoCall extends ApiModel {
     const applied = await applyLatest(
       this,
       'call',
-      () => VideoCall.request(ref),
-      (body) => this.populateFromResponse(body?.data ?? null),
+      () => VideoCall.request(ref).then(answerRecord),
+      (data) => this.populateFromResponse(data),
       write,
     )
     if (!applied) debug.log(`App.Models.VideoCall.StaleAnswer: ${String(this.id)}`)
