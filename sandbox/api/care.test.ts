@@ -119,7 +119,7 @@ describe('care', () => {
   it('books a free slot, refuses to book it twice, and cancels it while allowed', async () => {
     const slots = await api.call(['getFreeAppointments', { speciality_id: 1 }])
     const slot = UserAppointment.populateCollectionFromResponse(slots.data)[0]
-    expect(slot.hasVideo()).toBe(true)
+    expect(slot.hasVideo).toBe(true)
     const booked = await UserAppointment.book(slot.id, { user_id: DEMO_MEMBER.id, user_type_id: 111 })
     expect(UserAppointment.getPool(slot.id)).toBe(booked)
     expect(booked.user_type?.code).toBe('at-video')
@@ -140,7 +140,7 @@ describe('care', () => {
     const answer = await api.call(['getUserAppointments', { user_id: DEMO_MEMBER.id, datetime_from: '2000-01-01 00:00:00' }])
     vi.stubEnv('TZ', 'Europe/Madrid')
     const appointments = UserAppointment.populateCollectionFromResponse(answer.data)
-    expect(appointments.map((a) => a.isAccesible())).toEqual([true, false])
+    expect(appointments.map((a) => a.isAccesible)).toEqual([true, false])
     expect(appointments[0].booked_at).toMatchObject({ timezone: 'Europe/Madrid' })
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useE2E } from './support/harness'
+import { useE2E, waitForTag } from './support/harness'
 import { signedInHarness } from './support/harness-page'
 import { DEMO_MEMBER } from '../../sandbox/api/auth'
 
@@ -46,5 +46,23 @@ describe('medical-history records with documents', () => {
     expect(saved.files).toHaveLength(2)
     expect(saved.files.every((file) => file.pooled && typeof file.id === 'number')).toBe(true)
     expect(e2e.sandbox.state.data.pathology_files.map((file: { fileable_id: number }) => file.fileable_id)).toEqual([saved.id, saved.id])
+  })
+})
+
+describe('file contents on a device', () => {
+  it('keeps the web view\'s file constructor as NativeFile once the native file type has taken the name File', async () => {
+    const { page } = await e2e.open({ bridge: { platform: 'Android' } })
+    await waitForTag(page, 'App.Main.AppLoader.Loaded.Enter')
+    const seen = await page.evaluate(async () => {
+      const bridge = (window as any).__bridge
+      const kept = (window as any).NativeFile
+      const content = new kept(['%PDF-1.4'], 'informe.pdf', { type: 'application/pdf' })
+      return {
+        globalIsNative: window.File === bridge.NativeFileEntry,
+        keptIsWebView: kept === bridge.webViewFile,
+        content: content instanceof Blob ? [(content as File).name, content.type, await content.text()] : null,
+      }
+    })
+    expect(seen).toEqual({ globalIsNative: true, keptIsWebView: true, content: ['informe.pdf', 'application/pdf', '%PDF-1.4'] })
   })
 })

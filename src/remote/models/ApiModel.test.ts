@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { debug } from '@/core/debug'
 import { auth } from '../Auth'
 import { Pool } from '../Pool'
 import { FakeServer, formOf, signedInSession, releaseDevice } from '../test-support'
@@ -6,6 +7,8 @@ import type { EndpointRef } from '../contracts'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
 import { Location } from './Location'
+import { Option } from './Option'
+import { Subscription } from './Subscription'
 import { User } from './User'
 
 class Person extends ApiModel {
@@ -85,6 +88,22 @@ describe('population from answers', () => {
     expect(person.location.id).toBe('')
   })
 
+  it('keeps related records given as records, in place of any it held, and never sends them', () => {
+    const location = new Location({ id: 5, postal_code: '28001' })
+    const wards = [new Person({ id: 2 }), new Person({ id: 3 })]
+    const person = new Person({ id: 1, location, wards })
+    expect(person.location).toBe(location)
+    expect(person.wards).toEqual(wards)
+    expect(person.wards[0]).toBe(wards[0])
+    const other = new Location({ id: 6 })
+    person.populate({ location: other })
+    expect(person.location).toBe(other)
+    expect(location.id).toBe(5)
+    const body = person.getSaveObject() as ModelData
+    expect(body).not.toHaveProperty('location')
+    expect(body).not.toHaveProperty('wards')
+  })
+
   it('populates a related record it already holds in place', () => {
     const person = Person._getModelPopulatedFromResponse({ id: 1, location: { data: { id: 5, postal_code: '28001' } } })
     const location = person.location
@@ -92,6 +111,39 @@ describe('population from answers', () => {
     expect(person.location).toBe(location)
     expect(location.postal_code).toBe('08001')
     expect(person.name).toBe('Eva')
+  })
+
+  it.each([
+    ['Subscription', 'cancel', null, () => Subscription],
+    ['Option', 'select', 1, () => Option],
+    ['Person', 'toString', 'x', () => Person],
+    ['Person', 'refresh', { data: 1 }, () => Person],
+    ['User', 'surnames', ' Pérez', () => User],
+    ['User', 'fullName', 'Otro', () => User],
+  ] as const)('never replaces the member %s.%s of the class with answer data, and logs it', (className, member, value, classOf) => {
+    const recordClass = classOf() as unknown as typeof ApiModel
+    const builds = [
+      () => new recordClass({ id: 3, [member]: value }),
+      () => recordClass._getModelPopulatedFromResponse({ id: 3, [member]: value }),
+      () => {
+        const record = new recordClass({ id: 3 })
+        record.populate({ [member]: value })
+        return record
+      },
+    ]
+    for (const build of builds) {
+      const record = build()
+      expect(Object.prototype.hasOwnProperty.call(record, member)).toBe(false)
+      if (member !== 'surnames' && member !== 'fullName') expect(typeof record[member]).toBe('function')
+      if (member === 'surnames') expect(record.surname1).toBe('')
+    }
+    expect(debug.lines()).toContain(`App.Models.Populate.Skipped: ${className}.${member}`)
+  })
+
+  it('never replaces the bookkeeping of the record with answer data', () => {
+    const person = new Person({ id: 1, _errors: { name: ['x'] } } as ModelData)
+    expect(person.hasError('name')).toBe(0)
+    expect(Object.keys(person.getSaveObject())).not.toContain('_errors')
   })
 
   it('never writes read-only members or the prototype from data', () => {

@@ -2,6 +2,7 @@ import { api } from '../ApiClient'
 import { extract } from '../Auth'
 import type { EndpointRef } from '../contracts'
 import { BaseModel, type ErrorMap, type ModelData } from './BaseModel'
+import { answerRecord, answerRelation } from './load-support'
 
 /** A record class as relations name it. */
 export type RecordClass = typeof ApiModel
@@ -14,6 +15,12 @@ export interface ClassDescription {
 
 const descriptions = new Map<string, ClassDescription>()
 
+/** A record, or a list of records that is not empty: what a caller hands over as a relation. */
+function isRecordOrRecords(value: unknown): boolean {
+  if (value instanceof BaseModel) return true
+  return Array.isArray(value) && value.length > 0 && value.every((item) => item instanceof BaseModel)
+}
+
 /**
  * Base of the server's records: population from answers with their related
  * records, save bodies, create, update, delete and refresh through the REST
@@ -25,6 +32,10 @@ const descriptions = new Map<string, ClassDescription>()
  * `relatedProps` (name → record class, in order) and never sent in a save
  * body; `excludedProps` names further fields kept out of save bodies
  * (subclasses extend their parent's list).
+ *
+ * An operation that reads the answer's `data` (find, refresh, the id of a
+ * create, a relation) fails as malformed when `data` is not the record or
+ * list it reads, and applies nothing of that answer.
  */
 export class ApiModel extends BaseModel {
   static override get className(): string {
@@ -79,7 +90,7 @@ export class ApiModel extends BaseModel {
 
   static async find<T extends typeof ApiModel>(this: T, ...ids: any[]): Promise<InstanceType<T>> {
     const body = await api.call(this.getFindUrl(...ids))
-    return this._getModelPopulatedFromResponse(body?.data ?? null)
+    return this._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   protected get _classDescription(): ClassDescription {
@@ -91,18 +102,23 @@ export class ApiModel extends BaseModel {
   }
 
   /**
-   * Copies the fields of the data; a related record that the record already
-   * holds as a field of its own is populated in place from the member of the
-   * same name.
+   * Copies the fields of the data. A relation given as a record (or a list
+   * of records) is kept as it is; otherwise a related record that the record
+   * already holds as a field of its own is populated in place from the
+   * member of the same name.
    */
   override populate(data: ModelData | null | undefined, excluded: string[] = [], ..._rest: unknown[]): void {
     const { relations } = this._classDescription
     this.copyFields(data, [...excluded, ...relations])
     if (!data || typeof data !== 'object') return
     for (const name of relations) {
+      const member = data[name]
+      if (isRecordOrRecords(member) && !excluded.includes(name)) {
+        this[name] = member
+        continue
+      }
       if (!Object.prototype.hasOwnProperty.call(this, name)) continue
       const held = this[name]
-      const member = data[name]
       if (held && !Array.isArray(held) && held instanceof BaseModel && member && typeof member === 'object') {
         held.populate(member, excluded)
       }
@@ -171,8 +187,8 @@ export class ApiModel extends BaseModel {
     } catch (failure) {
       throw this.refusal(failure)
     }
+    if (wasNew) this.id = answerRecord(body).id
     this.clearErrors()
-    if (wasNew) this.id = body?.data?.id
     return body
   }
 
@@ -191,7 +207,7 @@ export class ApiModel extends BaseModel {
 
   async refresh(): Promise<void> {
     const body = await api.call(this._recordClass.getFindUrl(this.id))
-    this.populateFromResponse(body?.data ?? null)
+    this.populateFromResponse(answerRecord(body))
   }
 
   /**
@@ -202,7 +218,7 @@ export class ApiModel extends BaseModel {
     const held = this[name]
     if (!force && held !== undefined && held !== null && held !== false && held !== 0 && held !== '') return held
     const body = await api.call(ref)
-    this.populateRelated(name, body?.data)
+    this.populateRelated(name, answerRelation(body))
     return this[name]
   }
 }

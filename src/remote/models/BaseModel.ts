@@ -1,3 +1,4 @@
+import { debug } from '@/core/debug'
 import { Pool } from '../Pool'
 
 export type ModelData = Record<string, any>
@@ -7,12 +8,19 @@ export type ErrorMap = Record<string, string[]>
 /** Member names that population never writes. */
 const RESERVED = new Set(['__proto__', 'constructor', 'prototype'])
 
-/** Whether `name` is an accessor without a setter somewhere on the prototype chain of `target`. */
-function isReadOnlyAccessor(target: object, name: string): boolean {
+/**
+ * Whether `name` belongs to the record's machinery rather than its data: a
+ * method or an accessor anywhere on the prototype chain of `target`
+ * (`Object.prototype` included), or an own member that is not enumerable
+ * (the base's bookkeeping). An own enumerable member is a field.
+ */
+function isMachinery(target: object, name: string): boolean {
+  const own = Object.getOwnPropertyDescriptor(target, name)
+  if (own) return !own.enumerable || !!own.get || !!own.set || typeof own.value === 'function'
   let proto: object | null = Object.getPrototypeOf(target)
-  while (proto && proto !== Object.prototype) {
+  while (proto) {
     const descriptor = Object.getOwnPropertyDescriptor(proto, name)
-    if (descriptor) return !!descriptor.get && !descriptor.set
+    if (descriptor) return !!descriptor.get || !!descriptor.set || typeof descriptor.value === 'function'
     proto = Object.getPrototypeOf(proto)
   }
   return false
@@ -67,11 +75,20 @@ export class BaseModel {
     this.copyFields(data, excluded)
   }
 
-  /** Copies the members of the data onto the record, except the excluded names. */
+  /**
+   * Copies the members of the data onto the record, except the excluded
+   * names. A member named like a method or accessor of the record, or like
+   * its bookkeeping, is skipped (and logged), so that data never replaces
+   * the record's behaviour.
+   */
   protected copyFields(data: ModelData | null | undefined, excluded: readonly string[]): void {
     if (!data || typeof data !== 'object') return
     for (const member of Object.keys(data)) {
-      if (excluded.includes(member) || RESERVED.has(member) || isReadOnlyAccessor(this, member)) continue
+      if (excluded.includes(member) || RESERVED.has(member)) continue
+      if (isMachinery(this, member)) {
+        debug.log(`App.Models.Populate.Skipped: ${this.className}.${member}`)
+        continue
+      }
       this[member] = data[member]
     }
   }

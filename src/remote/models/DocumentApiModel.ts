@@ -3,6 +3,7 @@ import { debug } from '@/core/debug'
 import { api, reduceForLog } from '../ApiClient'
 import type { EndpointRef } from '../contracts'
 import { ApiModel } from './ApiModel'
+import { answerRecord } from './load-support'
 import type { ModelData } from './BaseModel'
 
 /** The document types that the application attaches and opens. */
@@ -17,6 +18,18 @@ const json = (value: unknown) => {
   } catch {
     return String(value)
   }
+}
+
+/**
+ * The web view's own file constructor. On a device the native file type
+ * takes the global name `File` at "deviceready"; start-up keeps the web
+ * view's constructor as `NativeFile`, and only that one builds file contents
+ * that a multipart form can carry. Before start-up has kept it (and in a
+ * desktop browser, where nothing replaces it) the global one is the web
+ * view's.
+ */
+function webViewFile(): typeof File {
+  return (globalThis as { NativeFile?: typeof File }).NativeFile ?? File
 }
 
 /**
@@ -121,7 +134,8 @@ export class DocumentApiModel extends ApiModel {
     const found = /^data:([^;,]*)((?:;[^;,]*)*),(.*)$/s.exec(String(dataUri))
     if (!found || !/;base64/i.test(found[2])) throw new TypeError('Not a base64 data address')
     this.mime_type = found[1]
-    this.binaries = new File([DocumentApiModel.b64toBlob(found[3], found[1])], this.real_name, { type: found[1] })
+    const WebViewFile = webViewFile()
+    this.binaries = new WebViewFile([DocumentApiModel.b64toBlob(found[3], found[1])], this.real_name, { type: found[1] })
   }
 
   /**
@@ -133,7 +147,8 @@ export class DocumentApiModel extends ApiModel {
     const form = new FormData()
     form.append('real_name', this.real_name)
     const content = this.binaries instanceof Blob ? [this.binaries] : []
-    form.append('binaries', new File(content, this.real_name, { type: this.mime_type }), this.real_name)
+    const WebViewFile = webViewFile()
+    form.append('binaries', new WebViewFile(content, this.real_name, { type: this.mime_type }), this.real_name)
     form.append('_ucu', String(Date.now()))
     return form
   }
@@ -146,8 +161,8 @@ export class DocumentApiModel extends ApiModel {
     } catch (failure) {
       throw this.refusal(failure)
     }
+    this.id = answerRecord(body).id
     this.clearErrors()
-    this.id = body?.data?.id
     this.binaries = ''
     this.pool()
     return body
@@ -172,15 +187,14 @@ export class DocumentApiModel extends ApiModel {
 
   /** Writes the file to the device's persistent storage and opens it in the system viewer. */
   async download(): Promise<true> {
-    let body: any
+    let file: ModelData
     try {
-      body = await api.call(this._documentClass.downloadUrl(this.fileableId, this.id))
+      file = answerRecord(await api.call(this._documentClass.downloadUrl(this.fileableId, this.id)))
     } catch (failure) {
       debug.log('DocumentApiModel.log: refresh model process ERROR - ' + json(failure))
       throw failure
     }
     debug.log('DocumentApiModel.log: Opening - ' + json(this))
-    const file: ModelData = body?.data ?? {}
     const mimeType = String(file.mime_type ?? '')
     if (!ACCEPTED_MIME_TYPES.includes(mimeType.toLowerCase())) {
       debug.log('DocumentApiModel.log: Type not accepted - ' + mimeType)

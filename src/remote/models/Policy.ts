@@ -2,6 +2,7 @@ import { api } from '../ApiClient'
 import { auth } from '../Auth'
 import { ApiModel } from './ApiModel'
 import type { BaseModel, ModelData } from './BaseModel'
+import { answerList } from './load-support'
 
 /** A legal text (conditions of use) that the user signs. */
 export class Policy extends ApiModel {
@@ -22,21 +23,26 @@ export class Policy extends ApiModel {
     return super.getPool(id) as InstanceType<T> | undefined
   }
 
-  /** The active policy of the client, found without the user's session. */
-  static findCurrent(): Promise<Policy | null> {
-    return Policy.findFirst({ is_active: 1, client_id: auth.config.API_CLIENT_ID }, false)
+  /** The parameters of the active policy of the client. */
+  private static currentParameters(): Record<string, unknown> {
+    return { is_active: 1, client_id: auth.config.API_CLIENT_ID }
   }
 
-  /** The active policy that this user has not signed yet. */
+  /** The active policy of the client, found without the user's session. */
+  static findCurrent(): Promise<Policy | null> {
+    return Policy.findFirst(Policy.currentParameters(), false)
+  }
+
+  /** The active policy that this user has not signed yet: the current one's parameters, then `users`. */
   static findCurrentUnsigned(userId: unknown): Promise<Policy | null> {
-    return Policy.findFirst({ is_active: 1, users: { has: 0, id: userId }, client_id: auth.config.API_CLIENT_ID }, true)
+    return Policy.findFirst({ ...Policy.currentParameters(), users: { has: 0, id: userId } }, true)
   }
 
   /** The first policy that the server lists is the current one; it is registered and remembered. */
   private static async findFirst(parameters: Record<string, unknown>, authorized: boolean): Promise<Policy | null> {
     const body = await api.call(['getPolicies', parameters], {}, authorized)
-    const list = body?.data
-    if (!Array.isArray(list) || list.length === 0) return null
+    const list = answerList(body)
+    if (list.length === 0) return null
     const policy = Policy._getModelPopulatedFromResponse(list[0])
     policy.pool()
     Policy.currentPolicyId = policy.id

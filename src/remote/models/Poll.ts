@@ -3,6 +3,7 @@ import { api } from '../ApiClient'
 import { ApiModel, type RecordClass } from './ApiModel'
 import type { ModelData } from './BaseModel'
 import { Question, questionOf, resetQuestions, saveQuestionOf } from './Question'
+import { answerRecord } from './load-support'
 
 /** The record a poll is attached to, as an answer names it. */
 export interface PollTarget {
@@ -26,7 +27,7 @@ export class Poll extends ApiModel {
   /** The poll of that code, its questions and their options included. */
   static async findByCode(code: string): Promise<Poll> {
     const body = await api.call(['getPollByCode', { code }])
-    return Poll._getModelPopulatedFromResponse(body?.data ?? null)
+    return Poll._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   declare id: string | number

@@ -143,13 +143,13 @@ export class Question extends ApiModel {
     return { type: Category, options: Option, answers: Answer, answer: Answer }
   }
 
-  /** The strategy table of a question, keyed by type code. */
-  static strategies(question: Question): Record<string, AnswerStrategy> {
-    return {
-      'one-choice': new OneChoiceStrategy(question),
-      'multiple-choice': new MultipleChoiceStrategy(question),
-      'free-text': new FreeTextStrategy(question),
-    }
+  /** The strategy table of a question, keyed by type code; it holds the three codes and nothing else. */
+  static strategies(question: Question): Map<string, AnswerStrategy> {
+    return new Map<string, AnswerStrategy>([
+      ['one-choice', new OneChoiceStrategy(question)],
+      ['multiple-choice', new MultipleChoiceStrategy(question)],
+      ['free-text', new FreeTextStrategy(question)],
+    ])
   }
 
   declare id: string | number
@@ -176,7 +176,7 @@ export class Question extends ApiModel {
   strategy(reselect?: unknown): AnswerStrategy | null {
     if (this._strategy === undefined || reselect === true) {
       const code = this.type?.code
-      this._strategy = (typeof code === 'string' && Question.strategies(this)[code]) || null
+      this._strategy = (typeof code === 'string' && Question.strategies(this).get(code)) || null
     }
     return this._strategy
   }

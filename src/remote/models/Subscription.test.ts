@@ -78,7 +78,9 @@ describe('population', () => {
   it.each<[unknown, boolean]>([
     [1, true],
     ['1', true],
-    [true, true],
+    [true, false],
+    ['true', false],
+    [2, false],
     [0, false],
     ['0', false],
     [false, false],
@@ -89,6 +91,14 @@ describe('population', () => {
     )
     expect(subscription.is_autorenewable).toBe(expected)
     expect(subscription.is_copayment_locked).toBe(expected)
+  })
+
+  it('reads a switch that the answer leaves out as false, whatever the record held', () => {
+    const { is_autorenewable: _a, is_copayment_locked: _c, ...rest } = subscriptionData()
+    expect(Subscription._getModelPopulatedFromResponse({ id: 3 }).is_autorenewable).toBe(false)
+    const subscription = Subscription._getModelPopulatedFromResponse(subscriptionData({ is_copayment_locked: 1 }))
+    subscription.populateFromResponse(rest)
+    expect([subscription.is_autorenewable, subscription.is_copayment_locked]).toEqual([false, false])
   })
 })
 
@@ -425,5 +435,14 @@ describe('payment methods', () => {
     })
     expect(Object.keys(form).at(-1)).toBe('_ucu')
     expect(method.id).toBe(15)
+  })
+
+  it('keeps and sends the card given to the constructor as its detail', async () => {
+    server.on('POST', '/v1/methods', () => data({ id: 16 }))
+    const card = new Card({ token: 'tok_456' })
+    const method = new Method({ user_id: 1, type_id: 4, methodable: card })
+    expect(method.methodable).toBe(card)
+    await method.save()
+    expect(formOf(server.requests[0])).toMatchObject({ user_id: '1', type_id: '4', 'methodable[token]': 'tok_456' })
   })
 })

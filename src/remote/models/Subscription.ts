@@ -9,7 +9,7 @@ import { Coverage } from './Coverage'
 import { Distributor } from './Distributor'
 import { Plan } from './Plan'
 import { User } from './User'
-import { answerList, applyLatest, readServerDate, statusCodeOf, type ServerDateValue } from './load-support'
+import { answerList, answerRecord, applyLatest, readServerDate, statusCodeOf, type ServerDateValue } from './load-support'
 import { isFilled, isFlagSet, poolWhenIdentified } from './record-support'
 
 /** The refund days of the client configuration ("info".subscriptions). */
@@ -20,6 +20,9 @@ export interface RefundDays {
 
 const ACTIVE_STATUSES = ['freetier', 'freetier-ending', 'active', 'canceled']
 const ENDED_STATUSES = ['canceled', 'inactive', 'expired']
+
+/** The server's "on" for the two switches: the number 1 or the text "1". */
+const isOne = (value: unknown): boolean => value === 1 || value === '1'
 
 /** A number of days, or nothing when the configuration gives none. */
 function dayLimit(value: unknown): number | null {
@@ -170,11 +173,15 @@ export class Subscription extends ApiModel {
     poolWhenIdentified(this)
   }
 
-  /** After the base population, the two switches become booleans. */
+  /**
+   * After the base population, the two switches become booleans: true
+   * exactly when the answer gives 1 (the number or the text), false for any
+   * other value and when the answer leaves them out.
+   */
   override populateFromResponse(data: ModelData | null | undefined, excluded: string[] = []): void {
     super.populateFromResponse(data, excluded)
-    this.is_autorenewable = isFlagSet(this.is_autorenewable)
-    this.is_copayment_locked = isFlagSet(this.is_copayment_locked)
+    this.is_autorenewable = isOne(data?.is_autorenewable)
+    this.is_copayment_locked = isOne(data?.is_copayment_locked)
   }
 
   /**
@@ -198,13 +205,13 @@ export class Subscription extends ApiModel {
   /** Confirms the subscription; completes with a new subscription built from the answer. */
   async confirm(): Promise<Subscription> {
     const body = await api.call(['putSubscriptionConfirm', { id: this.id }])
-    return Subscription._getModelPopulatedFromResponse(body?.data ?? null)
+    return Subscription._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   /** Cancels the subscription; completes with a new subscription built from the answer. */
   async cancel(): Promise<Subscription> {
     const body = await api.call(['putSubscriptionCancel', { id: this.id, confirm: 1 }])
-    return Subscription._getModelPopulatedFromResponse(body?.data ?? null)
+    return Subscription._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   /**
@@ -295,9 +302,9 @@ export class Subscription extends ApiModel {
   }
 
   private async changePatients(endpoint: string, user: User): Promise<Subscription> {
-    const body = await api.call([endpoint, { id: this.id, patient_ids: [user.id] }])
+    const data = answerRecord(await api.call([endpoint, { id: this.id, patient_ids: [user.id] }]))
     this.patients = []
-    this.populateFromResponse(body?.data ?? null)
+    this.populateFromResponse(data)
     this.computeAdultsAndMinors()
     return this
   }

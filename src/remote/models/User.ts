@@ -19,7 +19,7 @@ import { StatusCounter } from './StatusCounter'
 import { Subscription } from './Subscription'
 import { Surgery } from './Surgery'
 import { UserAppointment } from './UserAppointment'
-import { applyLatest, countOf, isHeld, readServerDate, statusCodeOf } from './load-support'
+import { answerRecord, answerRelation, applyLatest, countOf, isHeld, readServerDate, statusCodeOf } from './load-support'
 import { isFilled, isFlagSet, poolWhenIdentified } from './record-support'
 
 /** Fields whose labels come from the message catalogue, under "user.". */
@@ -51,6 +51,25 @@ const ADULT_AGE = 18
 const newestFirst = (field: string) => [{ field, sort: 'DESC' }]
 
 const isFilledList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0
+
+/** The relations that hold a list of records; the others hold one record. */
+const LIST_RELATIONS = new Set([
+  'consultations',
+  'waitingConsultations',
+  'prescriptions',
+  'pathologies',
+  'surgeries',
+  'diagnoses',
+  'clientSubscriptions',
+  'patientSubscriptions',
+  'wards',
+  'tutors',
+  'appointments',
+  'inbox',
+  'receptions',
+  'waitingReceptions',
+  'payment_methods',
+])
 
 /** The session user's identifier; class-wide, empty until a session user is known. */
 let sessionUserId: string | number | null = null
@@ -158,7 +177,7 @@ export class User extends ApiModel {
   /** Sign-up: registers a new user (without a session) who becomes the session user. */
   static async create(data: ModelData): Promise<User> {
     const body = await api.call('postUser', data, false)
-    const user = User._getModelPopulatedFromResponse(body?.data ?? null)
+    const user = User._getModelPopulatedFromResponse(answerRecord(body))
     User.setSessionUserId(user.id)
     user.pool()
     return user
@@ -328,7 +347,7 @@ export class User extends ApiModel {
   /** Changes the account's password (the PIN); the user is repopulated from the answer. */
   async changePassword(data: ModelData): Promise<User> {
     const body = await api.call(['putPatientPassword', { id: this.id }], data)
-    this.populateFromResponse(body?.data ?? null)
+    this.populateFromResponse(answerRecord(body))
     return this
   }
 
@@ -340,8 +359,9 @@ export class User extends ApiModel {
     } catch (failure) {
       throw this.refusal(failure)
     }
-    this.id = body?.data?.id
-    this.populateFromResponse(body?.data ?? null)
+    const created = answerRecord(body)
+    this.id = created.id
+    this.populateFromResponse(created)
     this.pool()
     return this
   }
@@ -349,7 +369,7 @@ export class User extends ApiModel {
   /** Stops acting as tutor of the given wards; `wards` then lists the remaining ones. */
   async removeWards(ids: Array<string | number>): Promise<any> {
     const body = await api.call(['deletePatientWards', { id: this.id, related_ids: ids, include: 'wards' }])
-    this.populateFromResponse(body?.data ?? null)
+    this.populateFromResponse(answerRecord(body))
     return body
   }
 
@@ -360,15 +380,18 @@ export class User extends ApiModel {
   /**
    * The relation as held unless forced or empty; else fetched and rebuilt
    * from the answer. Of overlapping loads of one relation, the answer of the
-   * one started last is the one that stays.
+   * one started last is the one that stays. An answer whose `data` is not a
+   * list (or, for a relation of one record, a record) fails the finder and
+   * leaves the relation as it was.
    */
   override async findRelateds(name: string, _relatedClass: RecordClass, ref: EndpointRef, force = false): Promise<any> {
     if (!force && isHeld(this[name])) return this[name]
+    const kind = LIST_RELATIONS.has(name) ? 'list' : 'record'
     await applyLatest(
       this,
       name,
-      () => api.call(ref),
-      (body) => this.populateRelated(name, body?.data),
+      () => api.call(ref).then((body) => answerRelation(body, kind)),
+      (data) => this.populateRelated(name, data),
     )
     return this[name]
   }

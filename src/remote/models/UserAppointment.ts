@@ -8,6 +8,7 @@ import { Category } from './Category'
 import { Doctor } from './Doctor'
 import { User } from './User'
 import { Visit } from './Visit'
+import { answerRecord } from './load-support'
 
 /** How long before its start an appointment can be entered. */
 export const ENTRY_MINUTES_BEFORE_START = 15
@@ -50,7 +51,7 @@ export class UserAppointment extends ApiModel {
   /** Books the free appointment of that identifier; the booked appointment is registered in the identity pool. */
   static async book(appointmentId: unknown, data: Record<string, unknown> = {}): Promise<UserAppointment> {
     const body = await api.call(['putAppointmentBook', { id: appointmentId }], data)
-    const appointment = UserAppointment._getModelPopulatedFromResponse(body?.data ?? null)
+    const appointment = UserAppointment._getModelPopulatedFromResponse(answerRecord(body))
     appointment.pool()
     return appointment
   }
@@ -97,7 +98,7 @@ export class UserAppointment extends ApiModel {
   /** Cancels the appointment; it is repopulated from the answer. */
   async cancel(): Promise<this> {
     const body = await api.call(['putAppointmentCancel', { id: this.id }])
-    this.populateFromResponse(body?.data ?? null)
+    this.populateFromResponse(answerRecord(body))
     return this
   }
 
@@ -113,8 +114,8 @@ export class UserAppointment extends ApiModel {
     return !!this.consultation && this.consultation.hasFinished()
   }
 
-  /** The appointment can be held by video. */
-  hasVideo(): boolean {
+  /** The appointment can be held by video (read only). */
+  get hasVideo(): boolean {
     const code = this.type?.code
     return code === AppointmentType.TYPE_BOTH || code === AppointmentType.TYPE_VIDEO
   }
@@ -146,8 +147,8 @@ export class UserAppointment extends ApiModel {
     return !dayjs().isBefore(start.add(Number(this.duration) || 0, 'minute'))
   }
 
-  /** Within its window: from 15 minutes before the start until the end. */
-  isAccesible(): boolean {
+  /** Within its window: from 15 minutes before the start until the end (read only). */
+  get isAccesible(): boolean {
     return this.hasReachDate() && !this.isExpired()
   }
 }

@@ -5,7 +5,7 @@ import { ApiModel, type RecordClass } from './ApiModel'
 import { Assistance } from './Assistance'
 import type { ModelData } from './BaseModel'
 import { Category } from './Category'
-import { applyLatest } from './load-support'
+import { answerRecord, applyLatest } from './load-support'
 import { Pollable } from './Pollable'
 import { isFilled } from './record-support'
 
@@ -16,9 +16,10 @@ import { isFilled } from './record-support'
  * be answered without a user session; without one, requests use the main
  * session.
  *
- * Answers are applied in the order their requests started: the call page
- * polls the call, and an older answer that arrives late never overwrites a
- * newer one.
+ * The call page polls the call: of overlapping loads, the answer of the one
+ * started last stays, and an older load that answers late is dropped. The
+ * answers of the writes (received, pick-up, hang-up) are always applied, and
+ * no load started before a write overwrites its answer.
  */
 export class VideoCall extends ApiModel {
   static override get className(): string {
@@ -56,7 +57,7 @@ export class VideoCall extends ApiModel {
 
   static override async find<T extends typeof ApiModel>(this: T, id: unknown): Promise<InstanceType<T>> {
     const body = await VideoCall.request(VideoCall.getFindUrl(id))
-    return this._getModelPopulatedFromResponse(body?.data ?? null)
+    return this._getModelPopulatedFromResponse(answerRecord(body))
   }
 
   declare id: string | number
@@ -88,32 +89,37 @@ export class VideoCall extends ApiModel {
     }
   }
 
-  /** Sends a request about this call and applies its answer unless the answer of a later request came first. */
-  private async exchange(ref: EndpointRef): Promise<void> {
+  /**
+   * Sends a request about this call and repopulates the call from its answer.
+   * A load's answer is dropped when a request started after it has been
+   * applied already; a write's answer is always applied.
+   */
+  private async exchange(ref: EndpointRef, write: boolean): Promise<void> {
     const applied = await applyLatest(
       this,
       'call',
-      () => VideoCall.request(ref),
-      (body) => this.populateFromResponse(body?.data ?? null),
+      () => VideoCall.request(ref).then(answerRecord),
+      (data) => this.populateFromResponse(data),
+      write,
     )
     if (!applied) debug.log(`App.Models.VideoCall.StaleAnswer: ${String(this.id)}`)
   }
 
   override async refresh(): Promise<void> {
-    await this.exchange(VideoCall.getFindUrl(this.id))
+    await this.exchange(VideoCall.getFindUrl(this.id), false)
   }
 
   /** Tells the server that the device received the call; once. */
   async received(): Promise<this> {
     if (isFilled(this.patient_received_at)) return this
-    await this.exchange(['putVideoCallReceived', { id: this.id }])
+    await this.exchange(['putVideoCallReceived', { id: this.id }], true)
     return this
   }
 
   /** Picks the call up: gives the video session and the patient's token (and the survey); once. */
   async pickUp(): Promise<this> {
     if (this.hasPatientToken()) return this
-    await this.exchange(['putVideoCallPickUp', { id: this.id }])
+    await this.exchange(['putVideoCallPickUp', { id: this.id }], true)
     return this
   }
 
@@ -124,7 +130,7 @@ export class VideoCall extends ApiModel {
    */
   async hangUp(): Promise<this> {
     try {
-      await this.exchange(['putVideoCallHangUp', { id: this.id }])
+      await this.exchange(['putVideoCallHangUp', { id: this.id }], true)
     } catch (failure) {
       debug.log(`App.Models.VideoCall.HangUp.Error: ${String(this.id)}`)
       debug.error(reduceForLog(failure))

@@ -139,6 +139,34 @@ describe('VideoCall', () => {
   })
 
   it.each([
+    ['pickUp', 'PUT', '/v1/videocalls/12/patient-pick-up', { patient_token: 'T-1' }, (call: VideoCall) => call.patient_token, 'T-1'],
+    ['received', 'PUT', '/v1/videocalls/12/patient-received', { patient_received_at: '2026-05-10 12:00:00' }, (call: VideoCall) => call.patient_received_at, '2026-05-10 12:00:00'],
+    ['hangUp', 'PUT', '/v1/videocalls/12/hang-up', { finish_at: '2026-05-10 12:10:00' }, (call: VideoCall) => call.finish_at, '2026-05-10 12:10:00'],
+  ] as const)('applies the answer of %s even when a refresh started after it answers first', async (operation, method, path, written, read, expected) => {
+    const write = held()
+    server.on(method, path, () => write.reply)
+    server.on('GET', '/v1/videocalls/12', () => ({ body: { data: callData() } }))
+    const call = new VideoCall({ id: 12 })
+    const writing = call[operation]()
+    await call.refresh()
+    write.release({ body: { data: callData(written) } })
+    await expect(writing).resolves.toBe(call)
+    expect(read(call)).toBe(expected)
+  })
+
+  it('drops the answer of a refresh that started before a write whose answer is applied', async () => {
+    const load = held()
+    server.on('GET', '/v1/videocalls/12', () => load.reply)
+    server.on('PUT', '/v1/videocalls/12/patient-pick-up', () => ({ body: { data: callData({ patient_token: 'T-1' }) } }))
+    const call = new VideoCall({ id: 12 })
+    const loading = call.refresh()
+    await call.pickUp()
+    load.release({ body: { data: callData({ patient_token: '' }) } })
+    await loading
+    expect(call.patient_token).toBe('T-1')
+  })
+
+  it.each([
     [null, false],
     ['', false],
     [undefined, false],
@@ -195,14 +223,14 @@ describe('UserAppointment', () => {
     const appointment = new UserAppointment({ id: 1, ...at(start), duration })
     expect(appointment.hasReachDate()).toBe(reached)
     expect(appointment.isExpired()).toBe(expired)
-    expect(appointment.isAccesible()).toBe(accessible)
+    expect(appointment.isAccesible).toBe(accessible)
   })
 
   it('reads the window from date_at and time_at, and gives no window without them', () => {
     const window = new UserAppointment({ id: 1, ...at(10), datetime_at: '', duration: 30 })
-    expect(window.isAccesible()).toBe(true)
+    expect(window.isAccesible).toBe(true)
     const blank = new UserAppointment({ id: 2, duration: 30 })
-    expect([blank.hasReachDate(), blank.isExpired(), blank.isAccesible(), blank.isCancelable()]).toEqual([false, false, false, false])
+    expect([blank.hasReachDate(), blank.isExpired(), blank.isAccesible, blank.isCancelable()]).toEqual([false, false, false, false])
   })
 
   it.each([
@@ -223,7 +251,20 @@ describe('UserAppointment', () => {
     [undefined, false],
   ])('hasVideo of the type %s is %s', (code, expected) => {
     const appointment = UserAppointment._getModelPopulatedFromResponse({ id: 1, type: { data: code ? { code } : null } })
-    expect(appointment.hasVideo()).toBe(expected)
+    expect(appointment.hasVideo).toBe(expected)
+  })
+
+  it('offers hasVideo and isAccesible as read-only members that answer data cannot set', () => {
+    const appointment = UserAppointment._getModelPopulatedFromResponse({
+      id: 1,
+      ...at(60),
+      duration: 30,
+      type: { data: { code: 'at-presential' } },
+      hasVideo: true,
+      isAccesible: true,
+    })
+    expect([appointment.hasVideo, appointment.isAccesible]).toEqual([false, false])
+    expect(() => Object.assign(appointment, { hasVideo: true })).toThrow(TypeError)
   })
 
   it('books with the given data and registers the booked appointment', async () => {
@@ -306,7 +347,7 @@ describe('Policy', () => {
     await Policy.findCurrent()
     await expect(Policy.findCurrentUnsigned(7)).resolves.toBeNull()
     const request = server.requests[1]
-    expect(addressOf(request)).toBe('https://api.test/v1/policies?is_active=1&users%5Bhas%5D=0&users%5Bid%5D=7&client_id=client-7')
+    expect(addressOf(request)).toBe('https://api.test/v1/policies?is_active=1&client_id=client-7&users%5Bhas%5D=0&users%5Bid%5D=7')
     expect(bearer(request)).toBe('Bearer access-main')
     expect(Policy.CURRENT_POLICY_ID).toBe(8)
   })

@@ -97,6 +97,27 @@ describe('a document', () => {
     expect(FolderDocument.getPool(31)).toBe(document)
   })
 
+  it('builds its files with the web view\'s constructor after the native file type took the global name', async () => {
+    /** The shape of a native file plugin's file type: a description of a file on the device, no content. */
+    class NativeFileEntry {
+      constructor(
+        readonly name?: string,
+        readonly localURL?: string,
+      ) {}
+    }
+    const WebViewFile = File
+    vi.stubGlobal('NativeFile', WebViewFile)
+    vi.stubGlobal('File', NativeFileEntry)
+    server.on('POST', '/v1/pathologies/4/files', () => ({ body: { data: { id: 32 } } }))
+    const document = picked('scan.pdf', 'hola')
+    expect(document.binaries).toBeInstanceOf(WebViewFile)
+    document.fileableId = 4
+    await document.save()
+    const part = (server.requests[0].body as FormData).get('binaries') as File
+    expect(part).toBeInstanceOf(WebViewFile)
+    expect([part.name, part.type, await part.text()]).toEqual(['scan.pdf', 'application/pdf', 'hola'])
+  })
+
   it('keeps its content and its errors when the upload is refused', async () => {
     server.on('POST', '/v1/pathologies/4/files', () => ({ status: 422, body: { errors: { binaries: ['Too big'] } } }))
     const document = picked('scan.pdf')

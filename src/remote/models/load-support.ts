@@ -16,15 +16,18 @@ const orders = new WeakMap<object, Map<string, LoadOrder>>()
 
 /**
  * Runs a load of the relation `key` of `owner` and applies its answer only
- * when no load of that relation started later has been applied already, so
+ * when no request of that key started later has been applied already, so
  * that of overlapping loads the one started last wins, whatever order the
- * answers arrive in. Gives whether this answer was applied.
+ * answers arrive in. With `always`, the request is a write whose answer is
+ * applied whatever else answered meanwhile; loads started before it then
+ * never overwrite it. Gives whether this answer was applied.
  */
 export async function applyLatest<T>(
   owner: object,
   key: string,
   load: () => Promise<T>,
   apply: (answer: T) => void,
+  always = false,
 ): Promise<boolean> {
   let byKey = orders.get(owner)
   if (!byKey) orders.set(owner, (byKey = new Map()))
@@ -32,17 +35,55 @@ export async function applyLatest<T>(
   if (!order) byKey.set(key, (order = { started: 0, applied: 0 }))
   const ticket = ++order.started
   const answer = await load()
-  if (ticket < order.applied) return false
-  order.applied = ticket
+  if (!always && ticket < order.applied) return false
+  order.applied = Math.max(order.applied, ticket)
   apply(answer)
   return true
 }
 
-/** The list at `path` of an answer body; an answer without it is a failure of the request's contract. */
+/**
+ * The failure of an answer that does not carry what its request reads: a
+ * `data` that is missing, or not the record or list that the operation
+ * takes from it. Nothing of such an answer is applied.
+ */
+export class MalformedAnswerError extends Error {
+  static get _className(): string {
+    return 'MalformedAnswerError'
+  }
+
+  constructor(what: string) {
+    super(`The answer is malformed: ${what}`)
+    this.name = 'MalformedAnswerError'
+  }
+}
+
+const isRecordData = (value: unknown): value is Record<string, any> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** The record at `data` of an answer body; an answer without one fails as malformed. */
+export function answerRecord(body: unknown): Record<string, any> {
+  const data = extract(body, 'data')
+  if (!isRecordData(data)) throw new MalformedAnswerError('it carries no record at "data"')
+  return data
+}
+
+/** The list at `path` of an answer body; an answer without it fails as malformed. */
 export function answerList(body: unknown, path = 'data'): any[] {
   const list = extract(body, path)
-  if (!Array.isArray(list)) throw new Error(`The answer carries no list at "${path}"`)
+  if (!Array.isArray(list)) throw new MalformedAnswerError(`it carries no list at "${path}"`)
   return list
+}
+
+/**
+ * The `data` of an answer that fills a relation: a list for a relation that
+ * holds a list, a record for one that holds a record, either when the kind
+ * is not known. Anything else fails as malformed.
+ */
+export function answerRelation(body: unknown, kind: 'list' | 'record' | 'either' = 'either'): any {
+  const data = extract(body, 'data')
+  if (kind !== 'record' && Array.isArray(data)) return data
+  if (kind !== 'list' && isRecordData(data)) return data
+  throw new MalformedAnswerError(`it carries no ${kind === 'either' ? 'record or list' : kind} at "data"`)
 }
 
 /** A value that holds something: not absent, null, false, 0 or empty text. */

@@ -96,12 +96,20 @@ describe('answer strategies', () => {
     expect(q.getNormalizedData()).toEqual({ answer: 'texto' })
   })
 
-  it('has nothing to send for a one-choice question without a chosen option, or a question of an unknown type', () => {
+  it('has nothing to send for a one-choice question without a chosen option', () => {
     expect(() => question('one-choice').getNormalizedData()).toThrow(UnansweredQuestionError)
-    const odd = question('ranking')
-    expect(odd.setAnswer(11).getAnswer()).toBeNull()
-    expect(() => odd.getNormalizedData()).toThrow(UnansweredQuestionError)
   })
+
+  it.each(['ranking', 'toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'gives a question of the type %s no strategy and nothing to send',
+    (type) => {
+      const odd = question(type)
+      expect(odd.strategy()).toBeNull()
+      expect(odd.setAnswer(11).getAnswer()).toBeNull()
+      expect(odd.getOptionByCode('yes')).toBeNull()
+      expect(() => odd.getNormalizedData()).toThrow(UnansweredQuestionError)
+    },
+  )
 
   it('refuses to save a question alone instead of reporting a success that sent nothing', async () => {
     await expect(question('one-choice').setAnswer(11).save()).rejects.toThrow(/saveQuestion/)

@@ -45,7 +45,23 @@
   }
   const saveKeychain = (entries) => localStorage.setItem(KEYCHAIN_ITEM, JSON.stringify(entries))
 
+  // Like a native shell's file plugin, "deviceready" gives the global name
+  // `File` to the native file type (a description of a file on the device,
+  // without content); the web view's own constructor stays reachable here.
+  const webViewFile = window.File
+  function NativeFileEntry(name, localURL, type, lastModifiedDate, size) {
+    this.name = name || ''
+    this.localURL = localURL || null
+    this.type = type || null
+    this.lastModified = lastModifiedDate || null
+    this.size = size || 0
+  }
+  const installNativeFile = () => {
+    window.File = NativeFileEntry
+  }
+
   const emit = (event, payload) => {
+    if (event === 'deviceready' && !fired.has(event)) installNativeFile()
     if (event === 'deviceready') fired.add(event)
     ;(listeners[event] || []).slice().forEach((handler) => handler(payload))
   }
@@ -202,6 +218,9 @@
   window.__bridge = {
     config,
     calls,
+    /** The web view's own file constructor, as it was before "deviceready". */
+    webViewFile,
+    NativeFileEntry,
     emit,
     setOnline(value) {
       connection = value ? 'wifi' : 'none'
