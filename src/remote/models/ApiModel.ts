@@ -183,7 +183,8 @@ export class ApiModel extends BaseModel {
     const ref = wasNew ? this._recordClass.createUrl() : this._recordClass.updateUrl(this.id)
     let body: any
     try {
-      body = await api.call(ref, this.getSaveObject())
+      // An update reads nothing of the answer; a create reads the new id.
+      body = await api.call(ref, this.getSaveObject(), true, false, false, null, wasNew ? 'object' : 'any')
     } catch (failure) {
       throw this.refusal(failure)
     }
@@ -196,7 +197,7 @@ export class ApiModel extends BaseModel {
   async delete(): Promise<any> {
     let body: any
     try {
-      body = await api.call(this._recordClass.deleteUrl(this.id))
+      body = await api.call(this._recordClass.deleteUrl(this.id), {}, true, false, false, null, 'any')
     } catch (failure) {
       throw this.refusal(failure)
     }

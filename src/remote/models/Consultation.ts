@@ -67,6 +67,6 @@ export class Consultation extends ApiModel {
 
   /** Ends the follow-up of the consultation on the server; only `id` needs to be set. */
   deactivateTracing(): Promise<any> {
-    return api.call(['putConsultationDeactivateTracing', { id: this.id }])
+    return api.call(['putConsultationDeactivateTracing', { id: this.id }], {}, true, false, false, null, 'any')
   }
 }

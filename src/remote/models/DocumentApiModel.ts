@@ -171,7 +171,7 @@ export class DocumentApiModel extends ApiModel {
   override async delete(): Promise<any> {
     let body: any
     try {
-      body = await api.call(this._documentClass.deleteUrl(this.fileableId, this.id))
+      body = await api.call(this._documentClass.deleteUrl(this.fileableId, this.id), {}, true, false, false, null, 'any')
     } catch (failure) {
       throw this.refusal(failure)
     }

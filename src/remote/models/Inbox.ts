@@ -48,6 +48,6 @@ export class Inbox extends ApiModel {
 
   /** Tells the server that the user has read the entry. */
   markAsReaded(): Promise<any> {
-    return api.call(['putInboxReaded', { id: this.id }])
+    return api.call(['putInboxReaded', { id: this.id }], {}, true, false, false, null, 'any')
   }
 }

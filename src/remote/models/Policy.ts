@@ -61,7 +61,7 @@ export class Policy extends ApiModel {
 
   /** Signs the policy for the user. */
   async sign(userId: unknown): Promise<true> {
-    await api.call(['putPolicySign', { id: this.id }], { user_id: userId })
+    await api.call(['putPolicySign', { id: this.id }], { user_id: userId }, true, false, false, null, 'any')
     return true
   }
 }

@@ -223,7 +223,7 @@ export class Question extends ApiModel {
    */
   async sendAnswer(pollableId: unknown, pollableType: unknown): Promise<true> {
     const data = this.getNormalizedData()
-    await api.call(['postAnswerQuestion', { id: this.id }], { pollable_id: pollableId, pollable_type: pollableType, data })
+    await api.call(['postAnswerQuestion', { id: this.id }], { pollable_id: pollableId, pollable_type: pollableType, data }, true, false, false, null, 'any')
     return true
   }
 }

@@ -123,7 +123,7 @@ export class UserAppointment extends ApiModel {
   /** Opens the consultation room of the appointment, unless it has one. */
   async createVisit(): Promise<this> {
     if (this.consultation) return this
-    await api.call(['postAppointmentVisit', { id: this.id }])
+    await api.call(['postAppointmentVisit', { id: this.id }], {}, true, false, false, null, 'any')
     return this
   }
 

@@ -138,4 +138,16 @@ describe('an answer without the data an operation reads', () => {
     await expect(new UserAppointment({ id: 31 }).delete()).resolves.toEqual({})
     await expect(new Subscription({ id: 5, is_autorenewable: 1 }).save()).resolves.toEqual({})
   })
+
+  it.each([
+    ['a policy signature', () => new Policy({ id: 8 }).sign(1)],
+    ['a visit of an appointment', () => new UserAppointment({ id: 31 }).createVisit()],
+    ['a record deletion', () => new UserAppointment({ id: 31 }).delete()],
+    ['a document deletion', () => new PathologyDocument({ id: 4, fileableId: 3 }).delete()],
+    ['an update', () => new Subscription({ id: 5, is_autorenewable: 1 }).save()],
+    ['the end of a follow-up', () => new Consultation({ id: 1 }).deactivateTracing()],
+  ])('keeps %s working on an empty answer', async (_name, run) => {
+    for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) server.on(method, /.*/, () => ({ raw: '' }))
+    await expect(run()).resolves.not.toBe(false)
+  })
 })
