@@ -144,6 +144,17 @@ describe('error page', () => {
     expect(e2e.log({ path: CONFIG_PATH })).toHaveLength(2)
   })
 
+  it('shows the exception of a second root "error" that comes while it is open', async () => {
+    await e2e.seed({ appVersions: { Android: null } })
+    const { page } = await e2e.open({ bridge: { platform: 'Android' } })
+    await onPage(page, 'error')
+    const message = page.locator('.page-current .om-error-message')
+    expect(await message.innerText()).toBe('Ha ocurrido un error al recuperar las versiones admitidas de la API')
+    await page.evaluate(() => (window as any).root.$rootEvents.trigger('error', new Error('Fallo posterior')))
+    await expect.poll(() => message.innerText()).toBe('Ha ocurrido un error inesperado. Por favor, vuelve a intentarlo.')
+    expect(await page.locator('.page[data-name="error"]').count()).toBe(1)
+  })
+
   it('ends on the error page when the client configuration cannot be fetched', async () => {
     await e2e.fail({ path: '^/v1/clients/', status: 503, body: { message: 'Mantenimiento' } })
     const { page } = await e2e.open()

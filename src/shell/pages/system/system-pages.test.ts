@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import ErrorPage from './ErrorPage.vue'
 import VersionError from './VersionError.vue'
 import TestPage from './TestPage.vue'
@@ -30,6 +31,29 @@ describe('error page', () => {
     const recoverable = new AppException()
     setEmittedError(recoverable)
     expect(mountError().wrapper.find('.footer').text()).toBe('Aceptar')
+  })
+
+  it('shows a message handed in from outside as text: no element of it reaches the page', () => {
+    setEmittedError(new ErrorPageException('<img src=x onerror="alert(1)"> El servidor <b>no</b> responde'))
+    const message = mountError().wrapper.find('.om-error-message')
+    expect(message.find('img').exists()).toBe(false)
+    expect(message.find('b').exists()).toBe(false)
+    expect(message.text()).toBe('<img src=x onerror="alert(1)"> El servidor <b>no</b> responde')
+  })
+
+  it('shows the new exception when another root "error" comes while it is open', async () => {
+    setEmittedError(new ErrorPageException('Primer error'))
+    const { wrapper } = mountError()
+    const recoverable = new AppException()
+    recoverable.title = 'Aviso'
+    recoverable.message = 'Segundo error'
+    setEmittedError(recoverable)
+    await nextTick()
+    expect([wrapper.find('.om-error-title').text(), wrapper.find('.om-error-message').text(), wrapper.find('.footer').text()]).toEqual([
+      'Aviso',
+      'Segundo error',
+      'Aceptar',
+    ])
   })
 
   it('wraps an error that is not the application\'s own, so only its own message is shown', () => {
