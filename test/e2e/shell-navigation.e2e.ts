@@ -107,6 +107,21 @@ describe('page loads', () => {
     expect(await page.locator('.page[data-name="migration_info"]').count()).toBe(0)
   })
 
+  it('drops the completion of a page that the guard refused: opening that page later does not run it', async () => {
+    const { page } = await e2e.open()
+    await resumed(page)
+    await page.evaluate(() => {
+      ;(window as any).__done = []
+      ;(window as any).root.$loadPage('/test-page', (p: any) => (window as any).__done.push(p.route.url))
+    })
+    await waitForTag(page, 'App.Main.RoutesBeforeEnter.AuthNeeded.Authorized.False')
+    await waitForTag(page, 'App.AuthLoader.ValidateSession.LoginPage')
+    await page.evaluate((value) => (window as any).$ombira.auth.login(JSON.parse(value)), sessionValue())
+    await load(page, '/test-page')
+    await onPage(page, 'test_page')
+    expect(await page.evaluate(() => (window as any).__done)).toEqual([])
+  })
+
   it('a navigation the router drops leaves neither the guard nor later navigation stuck', async () => {
     const { page } = await e2e.open()
     await resumed(page)
