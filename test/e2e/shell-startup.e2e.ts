@@ -47,6 +47,20 @@ describe('cold start', () => {
   })
 })
 
+describe('main view', () => {
+  it('caches no loaded page, with settings that the UI framework knows', async () => {
+    const { page } = await e2e.open()
+    await resumed(page)
+    const view = await page.evaluate(() => {
+      const app = (window as any).f7app
+      const known = Object.keys(app.modules.view.params.view)
+      const params = app.views.main.params
+      return { unknown: Object.keys(app.params.view).filter((key) => !known.includes(key)), xhrCache: params.xhrCache, componentCache: params.componentCache }
+    })
+    expect(view).toEqual({ unknown: [], xhrCache: false, componentCache: false })
+  })
+})
+
 describe('form-validation messages', () => {
   it.each([
     ['es-ES', 'es'],
