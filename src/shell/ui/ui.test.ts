@@ -130,9 +130,10 @@ describe('notices', () => {
     handler.show('<img src=x onerror=alert(1)>Error')
     expect(notices[0].params.text).toBe('&lt;img src=x onerror=alert(1)&gt;Error')
     expect(notices[0].params.title).toBe('A &amp; B')
-    // What the sanitiser keeps is checked in the browser (happy-dom cannot run it); own markup is never escaped.
+    // Own markup goes through the sanitiser, whose cases run in a real browser (test/e2e/screen-text.e2e.ts):
+    // happy-dom's parser cannot run it faithfully.
     handler.show(ownHtml('<b>Hecho</b>'))
-    expect(notices[1].params.text).not.toContain('&lt;')
+    expect(notices[1].params.text).toBe(toHtml(ownHtml('<b>Hecho</b>')))
   })
 })
 
