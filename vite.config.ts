@@ -5,9 +5,10 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { editions } from './src/editions/index.ts'
+import { SANDBOX_EDITION, checkServerAddress } from './src/editions/check.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
-const editionId = process.env.EDITION || 'sandbox'
+const editionId = process.env.EDITION || SANDBOX_EDITION
 const editionFile = path.join(root, 'src/editions', `${editionId}.ts`)
 if (!/^[a-z0-9-]+$/.test(editionId) || !existsSync(editionFile) || !editions[editionId]) {
   throw new Error(`Unknown edition "${editionId}": expected a file src/editions/<id>.ts listed in src/editions/index.ts`)
@@ -27,7 +28,7 @@ export function pageFamily(id: string): string | null {
 
 /** Pages the build carries: the host page, and in the sandbox edition the server-access harness of the tests. */
 const pages: Record<string, string> = { main: path.join(root, 'index.html') }
-if (editionId === 'sandbox') pages.harness = path.join(root, 'harness.html')
+if (editionId === SANDBOX_EDITION) pages.harness = path.join(root, 'harness.html')
 
 /** Puts the edition's video client script in the host page, before the bridge and the app. */
 function hostPage(): Plugin {
@@ -40,8 +41,17 @@ function hostPage(): Plugin {
   }
 }
 
+/** Stops the build of an edition without a usable server address, before anything is bundled. */
+function serverAddress(): Plugin {
+  return {
+    name: 'server-address',
+    apply: 'build',
+    configResolved: (config) => checkServerAddress(editionId, editions[editionId], config.env),
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), hostPage()],
+  plugins: [vue(), hostPage(), serverAddress()],
   resolve: {
     alias: {
       '@': path.join(root, 'src'),

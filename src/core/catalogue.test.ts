@@ -3,25 +3,64 @@ import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { MessageCatalogue, catalogue, messageCatalogue } from '@/core/catalogue'
 
-const KEYS = [
-  'login.header',
-  'login.access',
-  'login.error.1022',
-  'login.error.1023',
-  'login.invalid_data.header',
-  'login.invalid_data.call_to_action',
-  'login.invalid_data.button',
-  'signup.doc_num',
-  'signup.register',
-  'signup.index.header',
-  'signup.index.text_a',
-  'signup.index.text_b',
-  ...[
-    'id', 'name', 'surname1', 'surname2', 'surnames', 'email', 'doc_num', 'phone', 'location', 'gender',
-    'birth', 'iban', 'age', 'phone_country', 'phone_number', 'tutor', 'tutors', 'insurer', 'insured_id',
-  ].map((field) => `user.${field}`),
-  ...['01', '02', '03', '04', '05', '06'].flatMap((n) => [`tutorial.slide_${n}.header`, `tutorial.slide_${n}.body`]),
-  'tutorial.slide_06.call_to_action',
+/** Every plain text of the catalogue, as the application shows it. */
+const TEXTS: Array<[string, string]> = [
+  ['login.header', 'Por favor, identifícate para acceder'],
+  ['login.access', 'Acceder'],
+  ['login.error.1022', 'El número de asegurado no se corresponde con los datos almacenados en el sistema.'],
+  ['login.error.1023', 'El número de asegurado se encuentra en uso por otro usuario del sistema.'],
+  ['login.invalid_data.header', 'Error en los datos'],
+  ['login.invalid_data.call_to_action', 'Llámanos y lo arreglamos'],
+  ['login.invalid_data.button', 'Llamar por teléfono'],
+  ['signup.doc_num', 'NIF/NIE/Pasaporte'],
+  ['signup.register', 'Registrarme'],
+  ['signup.index.header', '¡Bienvenido!'],
+  ['signup.index.text_a', 'Es tu primera vez en {appName}, la app que te permite recibir videoasistencia médico-sanitaria las 24 horas del día y los 365 días del año desde cualquier lugar del mundo.'],
+  ['signup.index.text_b', 'Si deseas registrarte y comenzar a utilizar {appName}, pulsa debajo y utilizaremos los siguientes datos que nos has proporcionado para realizar el registro.'],
+  ['user.id', 'ID'],
+  ['user.name', 'Nombre'],
+  ['user.surname1', 'Apellido 1'],
+  ['user.surname2', 'Apellido 2'],
+  ['user.surnames', 'Apellidos'],
+  ['user.email', 'Email'],
+  ['user.doc_num', 'NIF, NIE o pasaporte'],
+  ['user.phone', 'Teléfono'],
+  ['user.location', 'Dirección'],
+  ['user.gender', 'Género'],
+  ['user.birth', 'Fecha de nacimiento'],
+  ['user.iban', 'IBAN'],
+  ['user.age', 'Edad'],
+  ['user.phone_country', 'Prefijo'],
+  ['user.phone_number', 'Teléfono móvil'],
+  ['user.tutor', 'Tutor'],
+  ['user.tutors', 'Tutores'],
+  ['user.insurer', 'Aseguradora'],
+  ['user.insured_id', 'Tarjeta/Número de asegurado'],
+  ['tutorial.slide_01.header', 'VIDEOMEDICINA'],
+  ['tutorial.slide_02.header', 'DISPONIBLE'],
+  ['tutorial.slide_03.header', 'FÁCIL'],
+  ['tutorial.slide_04.header', 'SEGURO'],
+  ['tutorial.slide_05.header', 'CERCANO'],
+  ['tutorial.slide_06.header', 'ADEMÁS'],
+  ['tutorial.slide_06.call_to_action', '¿Empezamos?'],
+]
+
+/** The tutorial bodies: one paragraph each, with the words shown in bold. */
+const BODIES: Array<[string, string, string[]]> = [
+  ['tutorial.slide_01.body', '{appName} te permite recibir videoconsulta médico-sanitaria en tu smartphone o tablet.', []],
+  ['tutorial.slide_02.body', 'Puedes utilizarlo 24 horas al día y 365 días al año desde cualquier lugar por 7,5€ cada videoconsulta.', []],
+  ['tutorial.slide_03.body', 'Es tan fácil como pulsar un botón y te atenderemos en menos de 2 minutos.', []],
+  [
+    'tutorial.slide_04.body',
+    'Toda la información personal y de salud será cifrada y custodiada para proteger tu privacidad.',
+    ['para proteger tu privacidad'],
+  ],
+  ['tutorial.slide_05.body', 'Te atenderán médicos y enfermeras que están en urgencias de hospitales privados de España.', []],
+  [
+    'tutorial.slide_06.body',
+    'Tendrás disponible recetas en tú móvil, alarmas para tu medicación, seguimiento a distancia y mucho más.',
+    [],
+  ],
 ]
 
 describe('messageCatalogue', () => {
@@ -30,18 +69,17 @@ describe('messageCatalogue', () => {
     expect(messageCatalogue.fallbackLocale).toBe('es')
   })
 
-  it.each(KEYS)('has a text for %s', (key) => {
-    const text = messageCatalogue.t(key, { appName: 'Ombira' })
-    expect(text).not.toBe(key)
-    expect(text).not.toBe('')
+  it.each(TEXTS)('gives the exact text of %s', (key, text) => {
+    expect(messageCatalogue.t(key)).toBe(text)
   })
 
-  it.each([
-    ['login.error.1022', 'El número de asegurado no se corresponde con los datos almacenados en el sistema.'],
-    ['user.insured_id', 'Tarjeta/Número de asegurado'],
-    ['tutorial.slide_06.call_to_action', '¿Empezamos?'],
-  ])('reads the nested key %s', (key, text) => {
-    expect(messageCatalogue.t(key)).toBe(text)
+  it.each(BODIES)('writes %s as one paragraph with its bold words', (key, text, bold) => {
+    const markup = document.createElement('template')
+    markup.innerHTML = messageCatalogue.t(key)
+    const nodes = [...markup.content.childNodes]
+    expect(nodes.map((node) => node.nodeName)).toEqual(['P'])
+    expect(nodes[0].textContent).toBe(text)
+    expect([...markup.content.querySelectorAll('p *')].map((el) => [el.nodeName, el.textContent])).toEqual(bold.map((words) => ['B', words]))
   })
 
   it.each([
@@ -66,9 +104,6 @@ describe('messageCatalogue', () => {
     },
   )
 
-  it.each(['01', '02', '03', '04', '05', '06'])('writes the body of slide %s as one paragraph', (n) => {
-    expect(messageCatalogue.t(`tutorial.slide_${n}.body`, { appName: 'Ombira' })).toMatch(/^<p>[^<]*(<b>[^<]+<\/b>[^<]*)?<\/p>$/)
-  })
 })
 
 describe('MessageCatalogue', () => {

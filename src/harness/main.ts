@@ -25,6 +25,7 @@ import { Pathology } from '@/remote/models/Pathology'
 import { PathologyDocument } from '@/remote/models/PathologyDocument'
 import { Surgery } from '@/remote/models/Surgery'
 import { SurgeryDocument } from '@/remote/models/SurgeryDocument'
+import { ownHtml, sanitizeHtml, toHtml } from '@/shell/ui/html'
 
 /** Records of the medical history, for the tests of their saves with documents. */
 const historyRecords = { Pathology, PathologyDocument, Surgery, SurgeryDocument, Diagnosis, DiagnosisDocument }
@@ -39,6 +40,8 @@ interface Harness {
   DocumentApiModel: typeof DocumentApiModel
   DocumentableApiModel: typeof DocumentableApiModel
   history: typeof historyRecords
+  /** The shell's screen-text helpers, for the tests that need a real browser's HTML parser. */
+  html: { sanitizeHtml: typeof sanitizeHtml; toHtml: typeof toHtml; ownHtml: typeof ownHtml }
   /** Events the client raised, in order. */
   events: string[]
   /** Repeats handed over by "unauthorized", not yet run. */
@@ -77,6 +80,7 @@ async function start(): Promise<void> {
     DocumentApiModel,
     DocumentableApiModel,
     history: historyRecords,
+    html: { sanitizeHtml, toHtml, ownHtml },
     events: [],
     unauthorized: [],
     pending: {},

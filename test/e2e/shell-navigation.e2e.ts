@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
+import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
 
 const e2e = useE2E()
 
@@ -66,7 +67,7 @@ describe('route guard', () => {
     }
   })
 
-  it('opens the route with a valid session; its failing test action shows its notice', async () => {
+  it('opens the route with a valid session', async () => {
     const { page } = await e2e.open({ storage: session() })
     await resumed(page)
     await load(page, '/test-page')
@@ -75,11 +76,46 @@ describe('route guard', () => {
     for (const line of ['Tracing Poll Test', 'Consultation ID:', 'Pollable ID:', 'Test Tracing Poll', 'VideoCall Tests', 'Test VideoCall', 'Test VideoCall Poll', 'VideoCall Advertising', 'Advertising', 'Volver']) {
       expect(text).toContain(line)
     }
+  })
+})
+
+describe('test page', () => {
+  /** The test page with the demo member signed in through the token endpoint. */
+  async function signedInTestPage(): Promise<Page> {
+    const { page } = await e2e.open()
+    await resumed(page)
+    await page.evaluate(async ([doc, pin]) => {
+      const { api, auth } = (window as any).$ombira
+      await auth.login((await api.passwordGrant(doc, pin)).data)
+    }, [DEMO_MEMBER.doc_num, DEMO_PIN])
+    await load(page, '/test-page')
+    await onPage(page, 'test_page')
+    return page
+  }
+  const requests = () => e2e.log({ path: /^\/v1\/(consultations|pollables|videocalls)\// }).map((r) => `${r.method} ${r.path}`)
+
+  it.each([
+    ['Test Tracing Poll', { 'Consultation ID': '1', 'Pollable ID': '2' }, ['GET /v1/consultations/1', 'GET /v1/pollables/2']],
+    ['Test VideoCall', { 'VideoCall ID': '1' }, ['GET /v1/videocalls/1', 'PUT /v1/videocalls/1/patient-received']],
+    ['Test VideoCall Poll', { 'VideoCall ID': '1' }, ['GET /v1/videocalls/1']],
+  ])('"%s" looks its records up on the server', async (button, fields, expected) => {
+    const page = await signedInTestPage()
+    for (const [placeholder, value] of Object.entries(fields)) await page.getByPlaceholder(placeholder).fill(value)
+    await page.getByText(button, { exact: true }).click()
+    await expect.poll(requests).toEqual(expected)
+    await waitForTag(page, 'App.PageLoader.LoadPage.Loading.False.Navigating')
+    expect(await page.locator('.notification.modal-in').count()).toBe(0)
+  })
+
+  it('reports a record that the server does not find with its notice', async () => {
+    const page = await signedInTestPage()
+    await page.getByPlaceholder('Consultation ID').fill('999')
     await page.getByText('Test Tracing Poll').click()
     const notice = page.locator('.notification.modal-in')
     await notice.waitFor()
     expect(await notice.locator('.notification-title').innerText()).toBe('Ombira')
     expect(await notice.locator('.notification-text').innerText()).toBe('Ha ocurrido un error al desactivar el seguimiento.')
+    expect(requests()).toEqual(['GET /v1/consultations/999'])
   })
 })
 
@@ -105,6 +141,21 @@ describe('page loads', () => {
     await onPage(page, 'version_error')
     expect(await history(page)).toEqual(['/version-error/'])
     expect(await page.locator('.page[data-name="migration_info"]').count()).toBe(0)
+  })
+
+  it('drops the completion of a page that the guard refused: opening that page later does not run it', async () => {
+    const { page } = await e2e.open()
+    await resumed(page)
+    await page.evaluate(() => {
+      ;(window as any).__done = []
+      ;(window as any).root.$loadPage('/test-page', (p: any) => (window as any).__done.push(p.route.url))
+    })
+    await waitForTag(page, 'App.Main.RoutesBeforeEnter.AuthNeeded.Authorized.False')
+    await waitForTag(page, 'App.AuthLoader.ValidateSession.LoginPage')
+    await page.evaluate((value) => (window as any).$ombira.auth.login(JSON.parse(value)), sessionValue())
+    await load(page, '/test-page')
+    await onPage(page, 'test_page')
+    expect(await page.evaluate(() => (window as any).__done)).toEqual([])
   })
 
   it('a navigation the router drops leaves neither the guard nor later navigation stuck', async () => {

@@ -47,6 +47,20 @@ describe('cold start', () => {
   })
 })
 
+describe('main view', () => {
+  it('caches no loaded page, with settings that the UI framework knows', async () => {
+    const { page } = await e2e.open()
+    await resumed(page)
+    const view = await page.evaluate(() => {
+      const app = (window as any).f7app
+      const known = Object.keys(app.modules.view.params.view)
+      const params = app.views.main.params
+      return { unknown: Object.keys(app.params.view).filter((key) => !known.includes(key)), xhrCache: params.xhrCache, componentCache: params.componentCache }
+    })
+    expect(view).toEqual({ unknown: [], xhrCache: false, componentCache: false })
+  })
+})
+
 describe('form-validation messages', () => {
   it.each([
     ['es-ES', 'es'],
@@ -142,6 +156,17 @@ describe('error page', () => {
     // A new run: the start-up runs from the beginning and fails the same way.
     await onPage(page, 'error')
     expect(e2e.log({ path: CONFIG_PATH })).toHaveLength(2)
+  })
+
+  it('shows the exception of a second root "error" that comes while it is open', async () => {
+    await e2e.seed({ appVersions: { Android: null } })
+    const { page } = await e2e.open({ bridge: { platform: 'Android' } })
+    await onPage(page, 'error')
+    const message = page.locator('.page-current .om-error-message')
+    expect(await message.innerText()).toBe('Ha ocurrido un error al recuperar las versiones admitidas de la API')
+    await page.evaluate(() => (window as any).root.$rootEvents.trigger('error', new Error('Fallo posterior')))
+    await expect.poll(() => message.innerText()).toBe('Ha ocurrido un error inesperado. Por favor, vuelve a intentarlo.')
+    expect(await page.locator('.page[data-name="error"]').count()).toBe(1)
   })
 
   it('ends on the error page when the client configuration cannot be fetched', async () => {

@@ -11,6 +11,15 @@ export class AppException extends Error {
     return 'AppException'
   }
 
+  /**
+   * Whether `message` is markup that this class writes itself (paragraphs of
+   * its own). A message handed in from outside may carry a server's text, so
+   * the family's general classes show theirs as plain text.
+   */
+  static get ownMarkupMessage(): boolean {
+    return false
+  }
+
   private static last: AppException | null = null
 
   static getLastError(): AppException | null {

@@ -1,6 +1,8 @@
+import { shallowRef } from 'vue'
 import { AppException, ErrorPageException } from './AppException'
 
-let emitted: AppException | null = null
+/** Reactive, so that an error page already open shows a newer root "error". */
+const emitted = shallowRef<AppException | null>(null)
 
 /**
  * The exception to show for a root "error": one of the application's own
@@ -13,10 +15,10 @@ export function asPageException(exception: unknown): AppException {
 
 /** Keeps the exception emitted with the root "error" for the error page. */
 export function setEmittedError(exception: AppException): void {
-  emitted = exception
+  emitted.value = exception
 }
 
 /** What the error page shows: the exception emitted, else the last one built, else a generic one. */
 export function errorForPage(): AppException {
-  return emitted ?? AppException.getLastError() ?? new ErrorPageException()
+  return emitted.value ?? AppException.getLastError() ?? new ErrorPageException()
 }

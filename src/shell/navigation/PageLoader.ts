@@ -31,7 +31,9 @@ interface Navigation {
  * `$loader`: opens pages through the main view's router. One navigation runs
  * at a time: a load asked for while a page transition runs, or while a route
  * change is being guarded, waits and runs afterwards in the order asked. A
- * load's completion runs once its own page has come in.
+ * load's completion runs once its own page has come in; a navigation that
+ * ends without its page (refused, dropped, or another page came instead)
+ * takes its completion with it.
  */
 export class PageLoader extends RootEventEmitter {
   static readonly className = 'PageLoader'
@@ -40,7 +42,8 @@ export class PageLoader extends RootEventEmitter {
   isRegistered = false
   private listened: MainRouter | null = null
   private readonly deferred: Array<{ target: NavigationTarget; completion?: PageCompletion }> = []
-  private readonly completions: Array<{ url: string; run: PageCompletion }> = []
+  /** The completion of the navigation under way, if it was given one. */
+  private pending: { url: string; run: PageCompletion } | null = null
 
   constructor(
     root: unknown,
@@ -62,8 +65,11 @@ export class PageLoader extends RootEventEmitter {
     router.on('pageAfterIn', (page: PageState) => {
       debug.log('App.PageLoader.PageAfterInEvent.Enter')
       this.loading = false
+      // Taken first: a handler of "pageAfterIn" may start the next navigation.
+      const pending = this.pending
+      this.pending = null
       this.trigger('pageAfterIn', page)
-      this.runCompletions(page)
+      this.complete(pending, page)
       this.flush()
     })
     // A back move lets page changes through again only after its "pageAfterIn".
@@ -101,7 +107,7 @@ export class PageLoader extends RootEventEmitter {
       this.trigger('navigationDropped', target)
       return false
     }
-    if (typeof completion === 'function') this.completions.push({ url: navigation.url, run: completion })
+    this.pending = typeof completion === 'function' ? { url: navigation.url, run: completion } : null
     router.navigate(navigation.url, navigation.options)
     return true
   }
@@ -109,6 +115,7 @@ export class PageLoader extends RootEventEmitter {
   /** The root reports a route change that ended without a page (refused, dropped or failed). */
   navigationEnded(): void {
     debug.log('App.PageLoader.NavigationEnded.Enter')
+    this.dropPending()
     this.trigger('navigationDropped')
     this.flush()
   }
@@ -178,13 +185,16 @@ export class PageLoader extends RootEventEmitter {
     return { url, options: { ...(reload ? { reloadCurrent: true } : {}), ...(target.ignoreCache ? { ignoreCache: true } : {}) }, reload }
   }
 
-  private runCompletions(page: PageState): void {
-    const url = page?.route?.url
-    if (!url) return
-    const due = this.completions.filter((entry) => entry.url === url)
-    if (!due.length) return
-    for (const entry of due) this.completions.splice(this.completions.indexOf(entry), 1)
-    for (const entry of due) entry.run(page)
+  /** A page came in: the completion runs when it is its navigation's page; another page replaced that navigation. */
+  private complete(pending: { url: string; run: PageCompletion } | null, page: PageState): void {
+    if (!pending) return
+    if (page?.route?.url === pending.url) pending.run(page)
+    else debug.log('App.PageLoader.Completion.Dropped: ' + pending.url)
+  }
+
+  private dropPending(): void {
+    if (this.pending) debug.log('App.PageLoader.Completion.Dropped: ' + this.pending.url)
+    this.pending = null
   }
 
   private flush(): void {

@@ -104,16 +104,43 @@ describe('page loader', () => {
     expect(router.navigations.map((n) => n.url)).toEqual(['/create'])
   })
 
-  it('runs the completion of a refused page only once that page comes in, not for the page that came instead', () => {
+  it('keeps the completion of a load that a "pageAfterIn" handler starts at once', () => {
+    const { router, loader } = setup()
+    const done = vi.fn()
+    loader.once('pageAfterIn', () => loader.loadPage('/view/1', done))
+    loader.loadPage('/list')
+    router.arrive('/list')
+    router.arrive('/view/1')
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [
+      'refused by the guard',
+      (router: FakeRouter, loader: PageLoader) => {
+        router.allowPageChange = true
+        loader.navigationEnded()
+      },
+    ],
+    [
+      'replaced by another page',
+      (router: FakeRouter) => {
+        router.allowPageChange = true
+        router.arrive('/init/')
+      },
+    ],
+  ])('drops the completion of a navigation %s: a later visit to its page does not run it', (_case, end) => {
     const { router, loader } = setup()
     const done = vi.fn()
     loader.loadPage('/list', done)
-    router.allowPageChange = true // the guard refused it and opened the sign-in entry
-    router.arrive('/init/')
-    expect(done).not.toHaveBeenCalled()
-    loader.loadPage('/list')
+    end(router, loader)
+    const later = vi.fn()
+    loader.loadPage('/list', later)
     router.arrive('/list')
-    expect(done).toHaveBeenCalledTimes(1)
+    router.arrive('/view/1')
+    router.arrive('/list', 'backward')
+    expect(done).not.toHaveBeenCalled()
+    expect(later).toHaveBeenCalledTimes(1)
   })
 
   it.each([

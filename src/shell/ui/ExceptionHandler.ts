@@ -5,9 +5,15 @@ import type { NotificationHandler } from './NotificationHandler'
 
 export const EXCEPTION_NOTICE_MILISECONDS = 5000
 
-/** What a notice shows for an error: the application's own message as markup, anything else as text. */
+/**
+ * What the screen shows for an error: the markup that an exception class
+ * writes itself as markup, every other message as text.
+ */
 export function exceptionText(exception: unknown): ScreenText {
-  if (exception instanceof AppException) return ownHtml(exception.message)
+  if (exception instanceof AppException) {
+    const ownMarkup = (exception.constructor as typeof AppException).ownMarkupMessage
+    return ownMarkup ? ownHtml(exception.message) : exception.message
+  }
   if (exception && typeof exception === 'object' && 'message' in exception) return String((exception as { message: unknown }).message)
   return String(exception ?? '')
 }

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
-import DisableMixin from '@/mixins/DisableMixin'
+import DisableMixin from '@/shell/mixins/DisableMixin'
 import { SpinnerInstance } from './SpinnerInstance'
 import { NotificationHandler } from './NotificationHandler'
-import { ExceptionHandler } from './ExceptionHandler'
+import { ExceptionHandler, exceptionText } from './ExceptionHandler'
 import { PopupHandler } from './PopupHandler'
 import { escapeHtml, ownHtml, toHtml } from './html'
 import { createDialogs } from './dialogs'
-import { NoticeException } from '../base/AppException'
+import { AppException, ErrorPageException, NoticeException } from '../base/AppException'
 import type { ModalLike } from './framework'
 
 beforeEach(() => {
@@ -130,9 +130,10 @@ describe('notices', () => {
     handler.show('<img src=x onerror=alert(1)>Error')
     expect(notices[0].params.text).toBe('&lt;img src=x onerror=alert(1)&gt;Error')
     expect(notices[0].params.title).toBe('A &amp; B')
-    // What the sanitiser keeps is checked in the browser (happy-dom cannot run it); own markup is never escaped.
+    // Own markup goes through the sanitiser, whose cases run in a real browser (test/e2e/screen-text.e2e.ts):
+    // happy-dom's parser cannot run it faithfully.
     handler.show(ownHtml('<b>Hecho</b>'))
-    expect(notices[1].params.text).not.toContain('&lt;')
+    expect(notices[1].params.text).toBe(toHtml(ownHtml('<b>Hecho</b>')))
   })
 })
 
@@ -144,7 +145,24 @@ describe('error reporting', () => {
     const exception = new NoticeException('Ha ocurrido un error al recuperar los planes.', new Error('500'))
     handler.push(exception)
     expect(report).toHaveBeenCalledWith(exception)
-    expect(show).toHaveBeenCalledWith(ownHtml('Ha ocurrido un error al recuperar los planes.'), 5000)
+    expect(show).toHaveBeenCalledWith('Ha ocurrido un error al recuperar los planes.', 5000)
+  })
+
+  it('shows as markup only what an exception class writes itself; a message handed in is text', () => {
+    class OwnParagraphs extends AppException {
+      static override get ownMarkupMessage(): boolean {
+        return true
+      }
+      constructor() {
+        super()
+        this.message = '<p>La videollamada ya ha sido finalizada.</p>'
+      }
+    }
+    const server = '<img src=x> El servidor no responde'
+    expect(exceptionText(new OwnParagraphs())).toEqual(ownHtml('<p>La videollamada ya ha sido finalizada.</p>'))
+    expect(toHtml(exceptionText(new NoticeException(server)))).toBe('&lt;img src=x&gt; El servidor no responde')
+    expect(toHtml(exceptionText(new ErrorPageException(server)))).toBe('&lt;img src=x&gt; El servidor no responde')
+    expect(toHtml(exceptionText(new Error(server)))).toBe('&lt;img src=x&gt; El servidor no responde')
   })
 
   it('shows the message of an error that is not the application\'s own as text, and still shows it when reporting fails', () => {
