@@ -9,6 +9,7 @@ import { careModule } from './care'
 import { pollsModule } from './polls'
 import { historyModule } from './history'
 import { inboxModule } from './inbox'
+import { devicesModule } from './devices'
 
 /** The endpoint modules of the sandbox; each adds its routes and demo data. */
-export const modules: SandboxModule[] = [authModule, errorsModule, client, demoModule, usersModule, subscriptionsModule, careModule, pollsModule, historyModule, inboxModule]
+export const modules: SandboxModule[] = [authModule, errorsModule, client, demoModule, usersModule, subscriptionsModule, careModule, pollsModule, historyModule, inboxModule, devicesModule]
