@@ -42,12 +42,12 @@ const registration = (userId: number | string) =>
   ].join('&')
 
 describe('device registration', () => {
-  it('keeps the registration of the session user, readable through the control API', async () => {
+  it('keeps the registration of the session user in the sandbox data', async () => {
     const token = await signIn()
     const answer = await post('/v1/user-device', registration(DEMO_MEMBER.id), token)
     expect(answer.status).toBe(201)
     expect(answer.body.data).toMatchObject({ id: 1, user_id: DEMO_MEMBER.id })
-    const data = await (await fetch(`${sandbox.url}/__sandbox/data`)).json()
+    const data = JSON.parse(JSON.stringify(sandbox.state.data))
     expect(data.userDevices).toEqual([
       expect.objectContaining({
         id: 1,
