@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
-import DisableMixin from '@/mixins/DisableMixin'
+import DisableMixin from '@/shell/mixins/DisableMixin'
 import { SpinnerInstance } from './SpinnerInstance'
 import { NotificationHandler } from './NotificationHandler'
 import { ExceptionHandler } from './ExceptionHandler'
