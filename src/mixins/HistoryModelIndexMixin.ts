@@ -34,9 +34,14 @@ export default defineComponent({
     loadModels(): Promise<void> {
       this.$debug.log('App.HistoryModelIndexMixin.Created.Enter')
       this.disable()
-      // A hook that throws (say, for a patient not in the pool) ends like a failed search.
-      return Promise.resolve()
-        .then(() => this.findModels())
+      let search: Promise<unknown>
+      try {
+        search = Promise.resolve(this.findModels())
+      } catch (failure) {
+        // A hook that throws (say, for a patient not in the pool) ends like a failed search.
+        search = Promise.reject(failure)
+      }
+      return search
         .then((models) => {
           if (!Array.isArray(models)) throw new Error('The search did not give a list')
           this.$debug.log('App.HistoryModelIndexMixin.Created.FindModels.Success')
