@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { editions } from './src/editions/index.ts'
@@ -50,8 +50,42 @@ function serverAddress(): Plugin {
   }
 }
 
+/** The edition's own files (the top bar's images) that the page reaches under static/. */
+const editionStaticDir = path.join(root, 'src/editions', editionId, 'static')
+const staticTypes: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' }
+
+function staticFiles(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name)
+    return statSync(file).isDirectory() ? staticFiles(file) : [file]
+  })
+}
+
+/** Serves the edition's static files in development and writes them into the build at static/. */
+function editionStatic(): Plugin {
+  return {
+    name: 'edition-static',
+    configureServer(server) {
+      server.middlewares.use('/static/', (request, response, next) => {
+        const relative = decodeURIComponent((request.url ?? '').split('?')[0])
+        const file = path.resolve(editionStaticDir, '.' + relative)
+        if (!file.startsWith(editionStaticDir + path.sep) || !existsSync(file) || statSync(file).isDirectory()) return next()
+        response.setHeader('Content-Type', staticTypes[path.extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(response)
+      })
+    },
+    generateBundle() {
+      for (const file of staticFiles(editionStaticDir)) {
+        const fileName = 'static/' + path.relative(editionStaticDir, file).split(path.sep).join('/')
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) })
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), hostPage(), serverAddress()],
+  plugins: [vue(), hostPage(), serverAddress(), editionStatic()],
   resolve: {
     alias: {
       '@': path.join(root, 'src'),

@@ -13,6 +13,7 @@ import 'framework7/components/preloader/css'
 import 'framework7/components/notification/css'
 import 'framework7/components/input/css'
 import './shell/styles/app.css'
+import './shell/styles/theme.css'
 import { setupNamespace } from './remote/namespace'
 import { catalogue } from '@/core/catalogue'
 import { installServices } from './shell/services'
@@ -21,11 +22,15 @@ import OmNavbar from './components/OmNavbar.vue'
 import OmFooter from './components/OmFooter.vue'
 import OmLinkBack from './components/OmLinkBack.vue'
 import OmLinkNext from './components/OmLinkNext.vue'
+import OmDatetime from './components/OmDatetime.vue'
+import Icon from './components/Icon.vue'
 import edition from '#edition'
 
 Framework7.use([Dialog, Popup, Preloader, Notification, Input])
 Framework7.use(Framework7Vue)
 
+// The brand theme's colours of this edition.
+document.documentElement.style.setProperty('--om-nav', edition.theme.nav)
 document.documentElement.style.setProperty('--om-primary', edition.theme.primary)
 document.documentElement.style.setProperty('--om-secondary', edition.theme.secondary)
 
@@ -41,4 +46,6 @@ app.component('om-navbar', OmNavbar)
 app.component('om-footer', OmFooter)
 app.component('om-link-back', OmLinkBack)
 app.component('om-link-next', OmLinkNext)
+app.component('om-datetime', OmDatetime)
+app.component('icon', Icon)
 app.mount('#app')

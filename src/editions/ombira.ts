@@ -27,7 +27,7 @@ const edition: Edition = {
     PUSH_REGISTER_TIME_MILISECONDS: 24 * 60 * 60 * 1000,
     VERSION_TIME_MILISECONDS: 24 * 60 * 60 * 1000,
   },
-  theme: { primary: '#00a3ad', secondary: '#ff7f41' },
+  theme: { nav: '#9e213d', primary: '#4b678b', secondary: '#555555' },
   videoClientScript: 'https://static.opentok.com/v2/js/opentok.min.js',
 }
 

@@ -29,10 +29,16 @@ export interface BuildFlags {
   VERSION_TIME_MILISECONDS: number
 }
 
+/**
+ * The colours of one edition, by role. Images of the edition (the top bar's
+ * logo icon and text) live in src/editions/<id>/static/images/.
+ */
 export interface BrandTheme {
-  /** Main brand colour (buttons, links, headings). */
+  /** Background of the top bar, under white text and links. */
+  nav: string
+  /** Main brand colour (main action buttons, default text and icons, borders, separator, PIN panel). */
   primary: string
-  /** Second colour (accents). */
+  /** Second colour (secondary buttons of the main menu). */
   secondary: string
 }
 

@@ -184,7 +184,7 @@ describe('error page', () => {
     })
     await onPage(page, 'error')
     expect(await page.locator('.om-error-message').innerText()).toBe('Ha ocurrido un error inesperado. Por favor, vuelve a intentarlo.')
-    expect(await page.locator('.page-current img').count()).toBe(0)
+    expect(await page.locator('.page-current .page-content img').count()).toBe(0)
     expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined()
   })
 })

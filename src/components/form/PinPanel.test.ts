@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import PinPanel, { BIOMETRY_PROMPT_FACE, BIOMETRY_PROMPT_FINGER } from './PinPanel.vue'
+import { PinForm } from '../pin/PinForm'
+
+interface BiometryFake {
+  getType: () => string
+  verify: ReturnType<typeof vi.fn>
+}
+
+function mountPanel(props: { disabled?: boolean; biometryAvailable?: boolean } = {}, biometry?: BiometryFake) {
+  const task = reactive({ error: false, clear: false })
+  const log = vi.fn()
+  const wrapper = mount(PinPanel, {
+    props: { task, ...props },
+    global: { mocks: { $biometry: biometry, $config: { APP_ID: 'com.ombira.sandbox' }, $debug: { log } } },
+  })
+  const key = (label: string) => wrapper.findAll('.pin-panel-button').find((button) => button.text() === label)!
+  return {
+    wrapper,
+    task,
+    log,
+    press: async (...labels: string[]) => {
+      for (const label of labels) await key(label).trigger('click')
+    },
+    slots: () => wrapper.findAll('.pin-panel-char').map((slot) => slot.text()).join(''),
+    filled: () => (wrapper.emitted('filled') ?? []).map((args) => args[0]),
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('PinForm', () => {
+  it('shows "*" for a value and keeps the value itself', () => {
+    const form = new PinForm(3)
+    form.addValue('0')
+    form.addValue('7')
+    expect([form.slot0, form.slot1, form.slot2]).toEqual(['*', '*', '_'])
+    expect(form.isFilled()).toBe(false)
+    form.addValue('4')
+    form.addValue('9')
+    expect(form.getPin()).toBe('074')
+    expect(form.isFilled()).toBe(true)
+    form.clear()
+    expect(form.getPin()).toBe('___')
+  })
+})
+
+describe('PinPanel keypad', () => {
+  it('lays out the digits, an empty place, 0 and "C" without biometry', () => {
+    const panel = mountPanel()
+    expect(panel.wrapper.findAll('.pin-panel-button').map((button) => button.text())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'C'])
+    expect(panel.wrapper.find('.pin-panel-empty').exists()).toBe(true)
+  })
+
+  it('fills the slots in order and reports the six digits, a PIN starting with 0 too', async () => {
+    const panel = mountPanel()
+    await panel.press('0', '1', '2')
+    expect(panel.slots()).toBe('***___')
+    expect(panel.filled()).toEqual([])
+    await panel.press('3', '4', '5')
+    expect(panel.slots()).toBe('******')
+    expect(panel.filled()).toEqual(['012345'])
+  })
+
+  it('reports the same PIN again for a digit pressed on a full keypad', async () => {
+    const panel = mountPanel()
+    await panel.press('9', '8', '7', '6', '5', '4', '3')
+    expect(panel.filled()).toEqual(['987654', '987654'])
+  })
+
+  it('"C" empties all six slots', async () => {
+    const panel = mountPanel()
+    await panel.press('1', '2', '3', '4', '5', '6', 'C')
+    expect(panel.slots()).toBe('______')
+    await panel.press('7')
+    expect(panel.slots()).toBe('*_____')
+    expect(panel.filled()).toEqual(['123456'])
+  })
+
+  it('ignores every key while disabled', async () => {
+    const panel = mountPanel({ disabled: true })
+    await panel.press('1', '2', '3', '4', '5', '6')
+    expect(panel.slots()).toBe('______')
+    expect(panel.filled()).toEqual([])
+  })
+
+  it('flashes a wrong PIN for 2000 ms, then empties the slots and resets the error, once', async () => {
+    const panel = mountPanel()
+    await panel.press('1', '2', '3', '4', '5', '6')
+    panel.task.error = true
+    await nextTick()
+    expect(panel.wrapper.get('.pin-panel-chars').classes()).toContain('error')
+    vi.advanceTimersByTime(1000)
+    // Setting the error again while it shows starts no second flash.
+    panel.task.error = true
+    vi.advanceTimersByTime(999)
+    expect(panel.slots()).toBe('******')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(panel.slots()).toBe('______')
+    expect(panel.task.error).toBe(false)
+    expect(panel.wrapper.get('.pin-panel-chars').classes()).not.toContain('error')
+  })
+
+  it('empties itself when the task asks, and resets clear and error', async () => {
+    const panel = mountPanel()
+    await panel.press('1', '2', '3')
+    panel.task.error = true
+    panel.task.clear = true
+    await nextTick()
+    expect(panel.slots()).toBe('______')
+    expect(panel.task).toEqual({ error: false, clear: false })
+    expect(panel.log).toHaveBeenCalledWith('App.PinPanel.Clear.Call')
+    // No flash is left over to empty a PIN typed afterwards.
+    await panel.press('4', '5')
+    vi.advanceTimersByTime(5000)
+    await nextTick()
+    expect(panel.slots()).toBe('**____')
+  })
+
+  it('leaves no PIN and no pending error behind when it goes away', async () => {
+    const panel = mountPanel()
+    await panel.press('1', '2', '3', '4', '5', '6')
+    panel.task.error = true
+    await nextTick()
+    const model = panel.wrapper.vm.model
+    panel.wrapper.unmount()
+    expect(model.getPin()).toBe('______')
+    expect(panel.task.error).toBe(false)
+  })
+})
+
+describe('PinPanel biometric key', () => {
+  const biometry = (type: string, outcome: Promise<string>): BiometryFake => ({ getType: () => type, verify: vi.fn(() => outcome) })
+
+  it.each([
+    ['TouchID', BIOMETRY_PROMPT_FINGER],
+    ['FaceID', BIOMETRY_PROMPT_FACE],
+  ])('with %s prompts under the build identifier and reports the released PIN', async (type, prompt) => {
+    const sensor = biometry(type, Promise.resolve('246810'))
+    const panel = mountPanel({ biometryAvailable: true }, sensor)
+    await panel.wrapper.get('.pin-panel-biometry').trigger('click')
+    await Promise.resolve()
+    expect(sensor.verify).toHaveBeenCalledWith('com.ombira.sandbox', prompt)
+    expect(panel.filled()).toEqual(['246810'])
+    expect(panel.slots()).toBe('______')
+  })
+
+  it('changes nothing when the prompt is cancelled or fails', async () => {
+    const sensor = biometry('TouchID', Promise.reject(new Error('cancelled')))
+    const panel = mountPanel({ biometryAvailable: true }, sensor)
+    await panel.press('1')
+    await panel.wrapper.get('.pin-panel-biometry').trigger('click')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(panel.filled()).toEqual([])
+    expect(panel.slots()).toBe('*_____')
+  })
+
+  it('asks nothing while disabled', async () => {
+    const sensor = biometry('TouchID', Promise.resolve('246810'))
+    const panel = mountPanel({ biometryAvailable: true, disabled: true }, sensor)
+    await panel.wrapper.get('.pin-panel-biometry').trigger('click')
+    expect(sensor.verify).not.toHaveBeenCalled()
+  })
+})
