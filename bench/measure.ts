@@ -50,7 +50,8 @@ interface StartFigures {
   css: number
   heapAfterLoad: number
   heapAfterGc: number
-  files: Asset[]
+  /** Every JS and CSS response until the network was quiet; `atStart`: counted in the start-up size. */
+  files: Array<Asset & { atStart: boolean }>
 }
 
 interface Transition {
@@ -143,8 +144,10 @@ async function measureStart(browser: Browser, target: Target): Promise<StartFigu
     const cutoff = Math.max(timing.firstScreen, timing.loadEnd)
     const started = new Map<string, number>()
     for (const [url, start] of timing.starts) if (!started.has(url)) started.set(url, start)
-    const files = (await Promise.all(assets)).filter((a): a is Asset => !!a && (started.get(a.url) ?? 0) <= cutoff)
-    const sum = (type: Asset['type']) => files.filter((f) => f.type === type).reduce((total, f) => total + f.gzip, 0)
+    const files = (await Promise.all(assets))
+      .filter((a): a is Asset => !!a)
+      .map((a) => ({ ...a, atStart: (started.get(a.url) ?? 0) <= cutoff }))
+    const sum = (type: Asset['type']) => files.filter((f) => f.atStart && f.type === type).reduce((total, f) => total + f.gzip, 0)
     return { firstScreen: timing.firstScreen, js: sum('js'), css: sum('css'), heapAfterLoad, heapAfterGc: heapGc, files }
   } finally {
     await context.close()
