@@ -51,6 +51,7 @@ async function start(options: OpenOptions = {}): Promise<Page> {
 async function requestCode(page: Page, docNum: string, phone: string): Promise<void> {
   await page.locator('.page-current .circle', { hasText: 'Empezar' }).click()
   await onPage(page, 'login')
+  expect(await screenText(page)).toContain('Por favor, identifícate para acceder')
   await page.locator('.page-current select[name="phone_country_id"] option', { hasText: 'ES +34' }).waitFor({ state: 'attached' })
   await page.locator('.page-current input[name="doc_num"]').fill(docNum)
   await page.locator('.page-current select[name="phone_country_id"]').selectOption({ label: 'ES +34' })
