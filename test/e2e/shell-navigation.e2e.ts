@@ -49,7 +49,8 @@ describe('route guard', () => {
     await load(page, '/test-page')
     await waitForTag(page, 'App.Main.RoutesBeforeEnter.AuthNeeded.Authorized.False')
     await waitForTag(page, 'App.AuthLoader.ValidateSession.LoginPage')
-    expect(await activeUrl(page)).toBe('/')
+    // The sign-in road opens its entry instead of the refused page.
+    await onPage(page, 'init')
     expect(await page.locator('.page[data-name="test_page"]').count()).toBe(0)
 
     // Straight after the refusal, a page that needs no session opens.
@@ -222,7 +223,9 @@ describe('hardware back button', () => {
     await page.evaluate((value) => (window as any).root.$config.set('authentication', JSON.parse(value)), sessionValue(-3600))
     await pressBack(page)
     await waitForTag(page, 'App.Main.RoutesBeforeEnter.AuthNeeded.Authorized.False')
-    expect(await activeUrl(page)).toBe('/test-page?from=e2e')
+    // No page was left behind: the sign-in road opens its entry on top of the page.
+    await onPage(page, 'init')
+    expect(await history(page)).toEqual(['/test-page', '/test-page?from=e2e', '/init/'])
     await load(page, '/error/')
     await onPage(page, 'error')
   })
