@@ -122,7 +122,12 @@ export function createServices(root: ServicesRoot): ShellServices {
     hasUserCredentials: () => auth.hasUserCredentials(),
     reloadApp: () => reloader.reload(),
   })
-  const authLoader = new AuthLoader(root, { isAuthorized: () => auth.isAuthorized(), loginPage: () => loader.loginPage() })
+  const authLoader = new AuthLoader(root, {
+    isAuthorized: () => auth.isAuthorized(),
+    hasUserCredentials: () => auth.hasUserCredentials(),
+    clearSession: () => auth.clearAuth(),
+    loginPage: () => loader.loginPage(),
+  })
   const built: ShellServices = {
     spinner,
     notification,
