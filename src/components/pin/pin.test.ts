@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, nextTick, type Component, type DefineComponent } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PinEnter from './PinEnter.vue'
 import PinCreate from './PinCreate.vue'
 import PinRepeat from './PinRepeat.vue'
@@ -52,9 +52,9 @@ function fakeBiometry(script: BiometryScript = {}) {
 
 type FakeBiometry = ReturnType<typeof fakeBiometry>
 
-function mountWith<T extends Component>(component: T, props: Record<string, unknown>, biometry: FakeBiometry | undefined = fakeBiometry()) {
+function mountWith(component: Component, props: Record<string, unknown>, biometry: FakeBiometry | undefined = fakeBiometry()) {
   const show = vi.fn()
-  const wrapper = mount(component, {
+  const wrapper: VueWrapper<any> = mount(component as DefineComponent, {
     props,
     global: { mocks: { $biometry: biometry, $config: { APP_ID }, $notification: { show }, $spinner: undefined } },
   })
