@@ -6,6 +6,19 @@ import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
 const e2e = useE2E()
 
 const resumed = (page: Page) => waitForTag(page, 'App.Main.ResumeLoader.Loaded.Enter')
+/**
+ * Past the resume checks, with the start-up's delayed authentication called
+ * off (as a push notification does) and its busy state ended: these tests
+ * drive the navigation themselves, with sessions of their own making.
+ */
+const resumedWithoutAuth = async (page: Page) => {
+  await resumed(page)
+  await page.evaluate(() => {
+    const root = (window as any).root
+    root.$delayHandler.cancel('auth')
+    root.enable()
+  })
+}
 const onPage = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]:not(.page-next)`).waitFor()
 const activeUrl = (page: Page) => page.evaluate(() => (window as any).root.$getActivePageUrl() as string)
 const load = (page: Page, target: string) => page.evaluate((t) => (window as any).root.$loadPage(t), target)
@@ -34,7 +47,7 @@ const session = () => ({ 'config:authentication': sessionValue() })
 async function twoPagesDeep(): Promise<Page> {
   // On a device the session comes from the older storage, which the first start copies.
   const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
-  await resumed(page)
+  await resumedWithoutAuth(page)
   await load(page, '/test-page')
   await onPage(page, 'test_page')
   await load(page, '/test-page?from=e2e')
@@ -70,7 +83,7 @@ describe('route guard', () => {
 
   it('opens the route with a valid session', async () => {
     const { page } = await e2e.open({ storage: session() })
-    await resumed(page)
+    await resumedWithoutAuth(page)
     await load(page, '/test-page')
     await onPage(page, 'test_page')
     const text = await page.locator('.page-current').innerText()
@@ -84,7 +97,7 @@ describe('test page', () => {
   /** The test page with the demo member signed in through the token endpoint. */
   async function signedInTestPage(): Promise<Page> {
     const { page } = await e2e.open()
-    await resumed(page)
+    await resumedWithoutAuth(page)
     await page.evaluate(async ([doc, pin]) => {
       const { api, auth } = (window as any).$ombira
       await auth.login((await api.passwordGrant(doc, pin)).data)
