@@ -166,6 +166,8 @@ describe('the first sign-in', () => {
     expect(await page.evaluate(() => (window as any).__bridge.keychainEntries())).toEqual({ [APP_ID]: NEW_PIN })
     await firstScreenAskedFor(page)
     expect(passwordGrants()).toEqual([expect.objectContaining({ username: DEMO_MEMBER.doc_num, password: NEW_PIN })])
+    // The demo member signed the current conditions already: their page never showed.
+    expect(await page.evaluate(() => (window as any).debug.lines().includes('App.Loader.LegalConditions.Created.Enter'))).toBe(false)
 
     // The session expires; the next start asks for the PIN of the known user, and the sensor gives it.
     await page.evaluate(async () => {
