@@ -4,11 +4,12 @@ import { DEMO_MEMBER, DEMO_PIN, authModule } from './auth'
 import { demoModule } from './demo'
 import { subscriptionsModule } from './subscriptions'
 import { usersModule } from './users'
+import { careModule } from './care'
 
 let sandbox: Sandbox
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, modules: [authModule, demoModule, usersModule, subscriptionsModule], print: () => undefined })
+  sandbox = await startSandbox({ port: 0, modules: [authModule, demoModule, usersModule, subscriptionsModule, careModule], print: () => undefined })
 })
 afterAll(() => sandbox.close())
 beforeEach(() => sandbox.state.reset())
@@ -81,6 +82,62 @@ describe('users', () => {
     })
     expect(status).toBe(422)
     expect(body.errors).toHaveProperty(['insurers_data.0.insured_id'])
+  })
+})
+
+describe('sign-up', () => {
+  const SIGN_UP = '/v1/users?include=location,location.region,location.town,location.via'
+  const body = (changes: Record<string, string> = {}) => ({
+    doc_num: '23456789D',
+    phone_number: '600000009',
+    phone_country_id: '1',
+    is_passport: '0',
+    insurer_id: '',
+    insured_id: '',
+    ombira_privacity: '1',
+    birth: '1990-05-17',
+    name: 'Ana',
+    last_name: 'Pérez Gómez',
+    email: 'ana.perez@example.com',
+    password: '246810',
+    password_confirmation: '246810',
+    client_id: 'sandbox-client',
+    ...changes,
+  })
+
+  it('creates the user of the sign-up body, who then gets a code on that phone and signs in with the PIN', async () => {
+    const created = await request('POST', SIGN_UP, undefined, body())
+    expect(created.status).toBe(201)
+    expect(created.body.data).toMatchObject({ doc_num: '23456789D', phone: '600000009', name: 'Ana', surname1: 'Pérez Gómez', is_passport: 0, ombira_privacity: 1 })
+    expect(created.body.data.phones).toEqual([{ country_id: 1, number: '600000009' }])
+    expect(JSON.stringify(created.body)).not.toMatch(/password|246810/)
+
+    const code = await request('POST', '/v1/oauth/verification-code', undefined, { doc_num: '23456789D', phone: '600000009', phone_country_id: '1' })
+    expect(code).toEqual({ status: 200, body: 6 })
+    const token = await signIn('23456789D', '246810')
+    expect(token).toMatch(/\w+/)
+    // The conditions accepted at sign-up are signed: none is left to sign.
+    const unsigned = await request('GET', `/v1/policies?is_active=1&client_id=sandbox-client&users%5Bhas%5D=0&users%5Bid%5D=${created.body.data.id}`, token)
+    expect(unsigned.body.data).toEqual([])
+  })
+
+  it('keeps a passport and the insurer with the insured number', async () => {
+    const created = await request('POST', SIGN_UP, undefined, body({ doc_num: 'AB1234567', is_passport: '1', insurer_id: '2', insured_id: 'H-77' }))
+    expect(created.body.data).toMatchObject({ doc_num: 'AB1234567', is_passport: 1, insurers_data: [{ id: 2, insured_id: 'H-77' }] })
+  })
+
+  it.each([
+    ['the phone under its old name', { phone_number: '', phone: '600000009' }, ['phone_number']],
+    ['a document in use', { doc_num: '87654321X' }, ['doc_num']],
+    ['a confirmation that differs', { password_confirmation: '246811' }, ['password_confirmation']],
+    ['a PIN that is not six digits', { password: '1234', password_confirmation: '1234' }, ['password']],
+    ['the legal conditions not accepted', { ombira_privacity: '0' }, ['ombira_privacity']],
+    ['no e-mail and no surnames', { email: '', last_name: '' }, ['last_name', 'email']],
+  ])('refuses %s', async (_case, changes, fields) => {
+    const refused = await request('POST', SIGN_UP, undefined, body(changes))
+    expect(refused.status).toBe(422)
+    expect(Object.keys(refused.body.errors).sort()).toEqual([...fields].sort())
+    expect(await signIn(String(body(changes).doc_num), String(body(changes).password))).toBeUndefined()
   })
 })
 

@@ -1,8 +1,8 @@
 import { invalid, notFound, ok, type SandboxRequest } from '../router'
 import type { Data, SandboxModule, SandboxState } from '../state'
 import { authData, withUser } from './auth'
-import { DEMO_USER_ID, addCategories, addressOf, shapeOf, tutorIdsOf, userData, wardsOf } from './demo'
-import { records, refuseMissing, type Row } from './records'
+import { DEMO_USER_ID, addCategories, addressOf, isOn, shapeOf, tutorIdsOf, userData, wardsOf } from './demo'
+import { now, records, refuseMissing, type Row } from './records'
 
 /** Fields of a person that the user and patient writes take from a body. */
 const PERSON_FIELDS = [
@@ -82,6 +82,50 @@ function createPerson(state: SandboxState, body: Record<string, unknown>): Row {
   return user
 }
 
+/** What the sign-up body must carry, besides the insurer and the insured number. */
+const SIGN_UP_REQUIRED = ['doc_num', 'phone_number', 'phone_country_id', 'birth', 'name', 'last_name', 'email', 'password', 'password_confirmation', 'client_id']
+
+/** The errors of a sign-up body: the person's, the PIN and its confirmation, and the legal conditions accepted. */
+function signUpErrors(state: SandboxState, body: Record<string, unknown>): Record<string, string[]> | null {
+  const errors = personErrors(state, body, SIGN_UP_REQUIRED) ?? {}
+  if (body.password && !/^\d{6}$/.test(String(body.password))) errors.password = ['El PIN debe tener 6 dígitos.']
+  if (body.password && body.password_confirmation && String(body.password) !== String(body.password_confirmation)) {
+    errors.password_confirmation = ['Los PIN no coinciden.']
+  }
+  if (!isOn(body.ombira_privacity)) errors.ombira_privacity = ['Debes aceptar las condiciones legales.']
+  if (body.insurer_id && !body.insured_id) errors.insured_id = ['El número de asegurado es obligatorio.']
+  return Object.keys(errors).length ? errors : null
+}
+
+/**
+ * Creates the user of a sign-up body: the mobile number becomes the user's
+ * phone, the surnames the first surname, the PIN the password; the legal
+ * conditions accepted sign the client's active policies.
+ */
+function signUp(state: SandboxState, body: Record<string, unknown>): Row {
+  const number = String(body.phone_number)
+  const user = records.create(state, 'users', {
+    name: String(body.name),
+    surname1: String(body.last_name),
+    surname2: '',
+    email: String(body.email),
+    is_passport: isOn(body.is_passport) ? 1 : 0,
+    doc_num: String(body.doc_num).toUpperCase(),
+    phone: number,
+    phones: [{ country_id: Number(body.phone_country_id), number }],
+    birth: String(body.birth),
+    insurers_data: body.insurer_id ? [{ id: Number(body.insurer_id), insured_id: String(body.insured_id) }] : [],
+    ombira_privacity: 1,
+    tutor_ids: [],
+    confirmed: 0,
+    is_subscribed: 0,
+  })
+  authData(state).passwords[user.id] = String(body.password)
+  const accepted = records.list(state, 'policies', (p) => isOn(p.is_active) && String(p.client_id) === String(body.client_id))
+  for (const policy of accepted) records.create(state, 'policy_signatures', { policy_id: policy.id, user_id: user.id, signed_at: now() })
+  return user
+}
+
 const userAnswer = (state: SandboxState, req: SandboxRequest, user: Row | undefined) => ok(userData(state, user, shapeOf(req)))
 
 /** Status counters of a patient as the menu reads them. */
@@ -140,11 +184,9 @@ export const usersModule: SandboxModule = {
 
     // Sign-up: no session yet. The PIN given becomes the account's password.
     router.post('/v1/users', (req) => {
-      const errors = personErrors(state, req.body, ['doc_num', 'phone', 'name', 'birth'])
+      const errors = signUpErrors(state, req.body)
       if (errors) return invalid(errors)
-      const created = createPerson(state, req.body)
-      if (req.body.password) authData(state).passwords[created.id] = String(req.body.password)
-      return { status: 201, body: { data: userData(state, created, shapeOf(req)) } }
+      return { status: 201, body: { data: userData(state, signUp(state, req.body), shapeOf(req)) } }
     })
 
     router.put(

@@ -28,6 +28,11 @@ describe('HTML sanitiser', () => {
     ['a data: link', '<a href="data:text/html,hola">d</a>', '<a>d</a>'],
     ['frames and embedded objects', '<iframe src="https://evil.example"></iframe><object data="x"></object><embed src="y">ok', 'ok'],
     ['style sheets', '<style>body{display:none}</style>s', 's'],
+    [
+      'forms and their fields',
+      '<form action="https://evil.example/"><input name="pin"><button formaction="javascript:window.__injected=1">Enviar</button><select><option>1</option></select><textarea>t</textarea></form>ok',
+      'Enviar1tok',
+    ],
     ['a link opening another window', '<a href="https://ombira.com/" target="_blank">w</a>', '<a href="https://ombira.com/">w</a>'],
   ])('drops %s', async (_case, html, kept) => {
     const page = await openHarness(e2e)

@@ -23,9 +23,31 @@ export const ownHtml = (html: string): OwnHtml => new OwnHtml(html)
 /** A text for the screen: plain text, or the application's own markup. */
 export type ScreenText = string | OwnHtml
 
-/** Sanitised markup: the last guard before anything is set as HTML. */
+/**
+ * Elements that never reach the screen, beside what the sanitiser drops by
+ * itself (scripts, event handlers, javascript: links): frames and forms, so
+ * that markup from the server can neither embed another page nor ask for
+ * input that would go anywhere.
+ */
+const FORBIDDEN_TAGS = [
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'datalist',
+]
+
+/** Sanitised markup: the last guard before anything is set as HTML (own messages, legal texts). */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html)
+  return DOMPurify.sanitize(html, { FORBID_TAGS: FORBIDDEN_TAGS })
 }
 
 /** The markup that shows a screen text: own markup sanitised, plain text escaped. */
