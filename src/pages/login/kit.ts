@@ -6,11 +6,16 @@
  * several pages, it goes into a chunk of its own.
  */
 export { default as OmCircleButton } from '@/components/buttons/OmCircleButton.vue'
-export { default as FormatFieldMixin } from '@/mixins/FormatFieldMixin'
+export {
+  default as IdentityFormMixin,
+  FORM_ERRORS,
+  INSURERS_ERROR,
+  NOTICE_MILISECONDS,
+  VALIDATION_ERROR,
+} from '@/mixins/IdentityFormMixin'
 export { LoginException } from '@/mixins/LoginException'
 export { default as ReturnPageMixin } from '@/mixins/ReturnPageMixin'
 export { Country } from '@/remote/models/Country'
-export { Insurer } from '@/remote/models/Insurer'
 export { default as PinCreate } from '@/components/pin/PinCreate.vue'
 export { default as PinRepeat, type PinRepeated } from '@/components/pin/PinRepeat.vue'
 export { default as BiometricSensor, type BiometryResponse } from '@/components/pin/BiometricSensor.vue'

@@ -5,7 +5,13 @@
  * would then import back (a cycle between chunks); reached through here, from
  * several pages, it goes into a chunk of its own.
  */
-export { default as FormatFieldMixin } from '@/mixins/FormatFieldMixin'
+export {
+  default as IdentityFormMixin,
+  FORM_ERRORS,
+  INSURERS_ERROR,
+  NOTICE_MILISECONDS,
+  VALIDATION_ERROR,
+} from '@/mixins/IdentityFormMixin'
 export { default as InputDate } from '@/components/form/InputDate.vue'
 export { default as AuthMixin } from '@/mixins/AuthMixin'
 export { default as SmsCodeMixin } from '@/mixins/SmsCodeMixin'
