@@ -55,6 +55,8 @@ interface RouteLike {
  * The SMS code page: the code field, the count of tries with its texts and,
  * on Android, the automatic reading of the message that brings the code.
  *
+ * The page shows the code form (SmsCodeForm) with `codeForm`, and hands its
+ * `input` and `focus` to `onInput` and `onFocus`.
  * The host gives `submit` (the check of `code`, guarded by the busy flag),
  * and may override `outOfTries` (run when the last try has failed) and
  * `afterOutOfTries` (run once that alert is closed) and `noTriesText`.
@@ -79,6 +81,12 @@ export default defineComponent({
       /** The page has been left: nothing starts listening any more. */
       left: false,
     }
+  },
+  computed: {
+    /** What the page's code form shows (the SmsCodeForm component's properties). */
+    codeForm(): { code: string; codeLength: number; disabled: boolean; error: boolean; progress: boolean } {
+      return { code: this.code, codeLength: this.codeLength, disabled: this.disabled, error: this.error, progress: this.showProgressBar }
+    },
   },
   mounted() {
     this.tries = SMS_TRIES
