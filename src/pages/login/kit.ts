@@ -21,3 +21,4 @@ export { default as PinRepeat, type PinRepeated } from '@/components/pin/PinRepe
 export { default as BiometricSensor, type BiometryResponse } from '@/components/pin/BiometricSensor.vue'
 export { default as PinEnter } from '@/components/pin/PinEnter.vue'
 export { default as SmsCodeForm } from '@/components/form/SmsCodeForm.vue'
+export { showPolicyContent } from '@/components/policy-content'

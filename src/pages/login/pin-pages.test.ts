@@ -17,7 +17,7 @@ import PinRepeatPage from './PinRepeat.vue'
 import PinBiometricSensorPage from './PinBiometricSensor.vue'
 import LegalConditionsPage, { SIGN_ERROR } from './LegalConditions.vue'
 import PinEnterPage from './PinEnterPage.vue'
-import { showPolicyContent } from './policy-content'
+import { showPolicyContent } from '@/components/policy-content'
 
 // The shell's sanitiser needs a real browser's parser (its own tests and the end-to-end tests run it in
 // Chromium); here it hands the markup on as given, so these tests see what the policy path adds to it.

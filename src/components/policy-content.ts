@@ -14,9 +14,10 @@ const REMOVED = ['input', 'button', 'select', 'textarea', 'datalist', 'output', 
  * elements. The sanitised markup is parsed once, in a document of its own
  * where nothing loads or runs, and its nodes are moved over as they are:
  * writing them back as markup would be parsed again, and markup that changes
- * meaning on a second parse is what sanitisers are fooled with.
+ * meaning on a second parse is what sanitisers are fooled with. Whether
+ * the sanitiser left any markup to show.
  */
-export function showPolicyContent(element: Element, content: unknown): void {
+export function showPolicyContent(element: Element, content: unknown): boolean {
   const html = sanitizeHtml(typeof content === 'string' ? content : '')
   const parsed = new DOMParser().parseFromString(html, 'text/html')
   for (const name of UNWRAPPED) {
@@ -26,4 +27,5 @@ export function showPolicyContent(element: Element, content: unknown): void {
     for (const node of Array.from(parsed.body.getElementsByTagName(name))) node.remove()
   }
   element.replaceChildren(...Array.from(parsed.body.childNodes).map((node) => element.ownerDocument.importNode(node, true)))
+  return html !== ''
 }
