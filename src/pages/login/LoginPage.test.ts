@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { LoginForm } from '@/remote'
-import { releaseDevice, type Reply } from '@/remote/test-support'
+import type { Reply } from '@/remote/test-support'
 import { debug } from '@/core/debug'
 import { NoticeException } from '@/shell/base/AppException'
 import LoginPage, { COUNTRIES_ERROR, FORM_ERRORS, INSURERS_ERROR, PHONE_INVALID, VALIDATION_ERROR } from './LoginPage.vue'
-import { COUNTRIES, DOC_NUM, PHONE, bodies, drain, loginWorld, type LoginWorld } from './login.fixture'
+import { COUNTRIES, DOC_NUM, PHONE, bodies, drain, loginWorld, pageTestHooks, type LoginWorld } from './login.fixture'
 
 const CODE_REQUEST = '/v1/oauth/verification-code'
 const GENERIC = 'Ha ocurrido un error, por favor, inténtalo de nuevo.'
@@ -14,15 +14,10 @@ const GENERIC = 'Ha ocurrido un error, por favor, inténtalo de nuevo.'
 let world: LoginWorld
 let page: VueWrapper<any>
 
+afterEach(() => vi.useRealTimers())
+pageTestHooks()
 beforeEach(() => {
   world = loginWorld()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  page?.unmount()
-  releaseDevice()
-  vi.useRealTimers()
 })
 
 async function open(): Promise<VueWrapper<any>> {

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { auth, LoginForm } from '@/remote'
-import { releaseDevice, type Reply } from '@/remote/test-support'
+import type { Reply } from '@/remote/test-support'
 import { LoginException } from '@/mixins/LoginException'
 import { codeLengthOf, extractCode, triesSuffix } from '@/mixins/SmsCodeMixin'
 import SmsMessage from './SmsMessage.vue'
-import { DOC_NUM, PHONE, SMS_CODE, bodies, drain, loginWorld, type LoginWorld } from './login.fixture'
+import { DOC_NUM, PHONE, SMS_CODE, bodies, codeField, drain, loginWorld, pageTestHooks, typeSmsCode, type LoginWorld } from './login.fixture'
 
 const TOKEN = '/v1/oauth/token'
 const WRONG = 'El código de verificación no es válido.'
@@ -14,14 +14,10 @@ const WRONG = 'El código de verificación no es válido.'
 let world: LoginWorld
 let page: VueWrapper<any>
 
-afterEach(() => {
-  page?.unmount()
-  releaseDevice()
-})
+pageTestHooks()
 
 function setUp(platform: 'Android' | 'iOS' | 'browser' = 'browser') {
   world = loginWorld(platform)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
   Object.assign(LoginForm.instance, { doc_num: DOC_NUM, phone: PHONE, phone_country_id: 1 })
 }
 
@@ -31,13 +27,8 @@ async function open(query: Record<string, string> = { l: '6' }): Promise<VueWrap
   return page
 }
 
-const field = () => page.get<HTMLInputElement>('#vCodeInput')
-
-async function typeCode(code: string) {
-  await field().trigger('focus')
-  await field().setValue(code)
-  await drain()
-}
+const field = () => codeField(page)
+const typeCode = (code: string) => typeSmsCode(page, code)
 
 const codesSent = () => bodies(world.server, TOKEN).map((body) => body.code)
 

@@ -1,26 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { auth, LoginForm } from '@/remote'
-import { releaseDevice } from '@/remote/test-support'
 import { debug } from '@/core/debug'
 import InitPage from './InitPage.vue'
 import InvalidDocNum from './InvalidDocNum.vue'
 import InvalidPhone from './InvalidPhone.vue'
 import InvalidData from './InvalidData.vue'
 import { supportPhoneAddress } from './support-phone'
-import { drain, loginWorld, type LoginWorld } from './login.fixture'
+import { drain, loginWorld, pageTestHooks, type LoginWorld } from './login.fixture'
 
 let world: LoginWorld
 let page: VueWrapper<any>
 
+pageTestHooks()
 beforeEach(() => {
   world = loginWorld()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  page?.unmount()
-  releaseDevice()
 })
 
 describe('start page', () => {

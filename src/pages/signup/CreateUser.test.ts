@@ -2,18 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { LoginForm } from '@/remote'
 import { SignUpForm } from '@/remote/models/SignUpForm'
-import { releaseDevice } from '@/remote/test-support'
 import CreateUser, { FORM_ERRORS, INSURERS_ERROR, UNDER_AGE, VALIDATION_ERROR, isOfAge, wholeYears } from './CreateUser.vue'
-import { DOC_NUM, INSURERS, PERSON, PHONE, data, drain, signUpWorld, typedAtLogin, type SignUpWorld } from './signup.fixture'
+import { DOC_NUM, INSURERS, PERSON, PHONE, data, drain, pageTestHooks, signUpWorld, typedAtLogin, type SignUpWorld } from './signup.fixture'
 
 let world: SignUpWorld
 let page: VueWrapper<any>
 
-afterEach(() => {
-  page?.unmount()
-  vi.useRealTimers()
-  releaseDevice()
-})
+afterEach(() => vi.useRealTimers())
+pageTestHooks()
 
 /** "YYYY-MM-DD" of the day `years` years (and `days` days) before today. */
 function yearsAgo(years: number, days = 0): string {
@@ -55,7 +51,6 @@ describe('the age check', () => {
 describe('the personal data page', () => {
   beforeEach(() => {
     world = signUpWorld()
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     typedAtLogin()
   })
 

@@ -1,28 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, toRaw } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { Insurer } from '@/remote/models/Insurer'
 import { SignUpForm } from '@/remote/models/SignUpForm'
-import { releaseDevice } from '@/remote/test-support'
 import PinCreateComponent from '@/components/pin/PinCreate.vue'
 import { PinTask } from '@/components/pin/PinTask'
 import SignupIndex from './SignupIndex.vue'
 import LegalConditions, { POLICY_ERROR } from './LegalConditions.vue'
 import PinCreate from './PinCreate.vue'
-import { data, drain, pushedTexts, signUpWorld, typedAtLogin, type SignUpWorld } from './signup.fixture'
+import { data, drain, pageTestHooks, pushedTexts, signUpWorld, typedAtLogin, type SignUpWorld } from './signup.fixture'
 
 let world: SignUpWorld
 let page: VueWrapper<any>
 
+pageTestHooks()
 beforeEach(() => {
   world = signUpWorld()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
   typedAtLogin()
-})
-
-afterEach(() => {
-  page?.unmount()
-  releaseDevice()
 })
 
 describe('the welcome', () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { auth, LoginForm, User } from '@/remote'
 import { SignUpForm } from '@/remote/models/SignUpForm'
-import { releaseDevice, type Reply } from '@/remote/test-support'
+import type { Reply } from '@/remote/test-support'
 import PinRepeatComponent from '@/components/pin/PinRepeat.vue'
 import BiometricSensorComponent from '@/components/pin/BiometricSensor.vue'
 import { PinTask } from '@/components/pin/PinTask'
@@ -10,7 +10,7 @@ import PinRepeat from './PinRepeat.vue'
 import BiometricSensor from './BiometricSensor.vue'
 import SmsMessage, { NO_TRIES_SIGNED_UP } from './SmsMessage.vue'
 import { CODE_REQUEST_ERROR, USER_CREATE_ERROR } from './UserRegister'
-import { DOC_NUM, NEW_USER_ID, PERSON, PHONE, PIN, SMS_CODE, bodies, drain, filledForm, pushedTexts, signUpWorld, typedAtLogin, type SignUpWorld } from './signup.fixture'
+import { DOC_NUM, NEW_USER_ID, PERSON, PHONE, PIN, SMS_CODE, bodies, codeField, drain, filledForm, pageTestHooks, pushedTexts, signUpWorld, typeSmsCode, typedAtLogin, type SignUpWorld } from './signup.fixture'
 
 const CREATE = '/v1/users'
 const CODE_REQUEST = '/v1/oauth/verification-code'
@@ -20,16 +20,11 @@ const WRONG = 'El código de verificación no es válido.'
 let world: SignUpWorld
 let page: VueWrapper<any>
 
+pageTestHooks()
 beforeEach(() => {
   world = signUpWorld()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
   typedAtLogin()
   filledForm()
-})
-
-afterEach(() => {
-  page?.unmount()
-  releaseDevice()
 })
 
 /** An answer that the test releases when it wants. */
@@ -183,13 +178,8 @@ describe('the SMS code of the new account', () => {
     return page
   }
 
-  const field = () => page.get<HTMLInputElement>('#vCodeInput')
-
-  async function typeCode(code: string) {
-    await field().trigger('focus')
-    await field().setValue(code)
-    await drain()
-  }
+  const field = () => codeField(page)
+  const typeCode = (code: string) => typeSmsCode(page, code)
 
   it('shows its heading, enabled; the code accepted signs in with the document and the PIN of the sign-up', async () => {
     await open()
