@@ -16,7 +16,7 @@ export {
 export { LoginException } from '@/mixins/LoginException'
 export { default as ReturnPageMixin } from '@/mixins/ReturnPageMixin'
 export { Country } from '@/remote/models/Country'
-export { default as PinCreate } from '@/components/pin/PinCreate.vue'
+export { default as PinCreatePage } from '@/mixins/PinCreatePage'
 export { default as PinRepeat, type PinRepeated } from '@/components/pin/PinRepeat.vue'
 export { default as BiometricSensor, type BiometryResponse } from '@/components/pin/BiometricSensor.vue'
 export { default as PinEnter } from '@/components/pin/PinEnter.vue'
