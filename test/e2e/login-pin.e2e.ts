@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag, type OpenOptions } from './support/harness'
+import { notice, onPage, openLoginForm, screenText, sendLoginForm } from './support/signin'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
 
 const e2e = useE2E()
@@ -14,11 +15,6 @@ const CURRENT_POLICY_ID = 2
 const SIGN = `/v1/policies/${CURRENT_POLICY_ID}/sign`
 const BIOMETRY_SAVED = 'A partir de ahora podrás acceder mediante el escaner biométrico.'
 
-/** Waits until the page of that route name is on screen, transition over. */
-const onPage = (page: Page, name: string, timeout?: number) =>
-  page.locator(`.page-current[data-name="${name}"]:not(.page-next)`).waitFor({ timeout })
-const screenText = (page: Page) => page.locator('.page-current').innerText()
-const notice = (page: Page) => page.locator('.notification.modal-in .notification-text')
 const grants = () => e2e.log({ method: 'POST', path: TOKEN }).map((request) => request.body)
 const passwordGrants = () => grants().filter((grant) => grant.grant_type === 'password_trusted')
 
@@ -37,13 +33,8 @@ async function start(entry: string, options: OpenOptions = {}): Promise<Page> {
 
 /** From "/init/" through the login form and the SMS code to the creation of the PIN. */
 async function signInBySms(page: Page, code: (page: Page) => Promise<void>): Promise<void> {
-  await page.locator('.page-current .circle', { hasText: 'Empezar' }).click()
-  await onPage(page, 'login')
-  await page.locator('.page-current select[name="phone_country_id"] option', { hasText: 'ES +34' }).waitFor({ state: 'attached' })
-  await page.locator('.page-current input[name="doc_num"]').fill('12345678z')
-  await page.locator('.page-current select[name="phone_country_id"]').selectOption({ label: 'ES +34' })
-  await page.locator('.page-current input[name="phone"]').fill('600 000 001')
-  await page.locator('.page-current .button', { hasText: 'Acceder' }).click()
+  await openLoginForm(page)
+  await sendLoginForm(page, '12345678z', '600 000 001')
   await onPage(page, 'login_sms_message')
   expect(await screenText(page)).toContain('Verifica tu télefono')
   await code(page)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E, waitForTag, type OpenOptions } from './support/harness'
+import { useE2E, type OpenOptions } from './support/harness'
+import { activeUrl, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit } from './support/signin'
 import { DEMO_MEMBER } from '../../sandbox/api/auth'
 
 const e2e = useE2E()
@@ -8,13 +9,7 @@ const e2e = useE2E()
 const CODE_REQUEST = '/v1/oauth/verification-code'
 const TOKEN = '/v1/oauth/token'
 
-/** Waits until the page of that route name is on screen, transition over. */
-const onPage = (page: Page, name: string, timeout?: number) =>
-  page.locator(`.page-current[data-name="${name}"]:not(.page-next)`).waitFor({ timeout })
-const screenText = (page: Page) => page.locator('.page-current').innerText()
-const activeUrl = (page: Page) => page.evaluate(() => (window as any).root.$getActivePageUrl())
 const dialog = (page: Page) => page.locator('.dialog.modal-in')
-const notice = (page: Page) => page.locator('.notification.modal-in .notification-text')
 
 /** The code the sandbox sent to that document's phone. */
 const sentCode = (docNum = DEMO_MEMBER.doc_num): string => e2e.sandbox.state.data.auth.codes[docNum]
@@ -34,29 +29,13 @@ async function navigationAskedFor(page: Page, path: string): Promise<void> {
 }
 
 /** Starts the application and waits for the start page of the sign-in. */
-async function start(options: OpenOptions = {}): Promise<Page> {
-  const { page } = await e2e.open(options)
-  await waitForTag(page, 'App.Main.ResumeLoader.Loaded.Enter')
-  // Without stored credentials the root's sign-in opens "/init/"; where the start-up runs none, the test opens it.
-  const rootSignsIn = await page.evaluate(() => {
-    const root = (window as any).root
-    return root.$delayHandler.isPending('auth') || root.$authLoader.isInitialized()
-  })
-  if (!rootSignsIn) await page.evaluate(() => (window as any).root.$loginPage())
-  await onPage(page, 'init')
-  return page
-}
+const start = (options: OpenOptions = {}): Promise<Page> => startAtInit(e2e, options)
 
 /** From "/init/" to the login form, filled and sent. */
 async function requestCode(page: Page, docNum: string, phone: string): Promise<void> {
-  await page.locator('.page-current .circle', { hasText: 'Empezar' }).click()
-  await onPage(page, 'login')
+  await openLoginForm(page)
   expect(await screenText(page)).toContain('Por favor, identifícate para acceder')
-  await page.locator('.page-current select[name="phone_country_id"] option', { hasText: 'ES +34' }).waitFor({ state: 'attached' })
-  await page.locator('.page-current input[name="doc_num"]').fill(docNum)
-  await page.locator('.page-current select[name="phone_country_id"]').selectOption({ label: 'ES +34' })
-  await page.locator('.page-current input[name="phone"]').fill(phone)
-  await page.locator('.page-current .button', { hasText: 'Acceder' }).click()
+  await sendLoginForm(page, docNum, phone)
 }
 
 const codeField = (page: Page) => page.locator('.page-current #vCodeInput')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
+import { activeUrl, current, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit } from './support/signin'
 
 const e2e = useE2E()
 
@@ -12,33 +13,14 @@ const NEW_DOC = '23456789D'
 const NEW_PHONE = '600000009'
 const NEW_PIN = '246810'
 
-const onPage = (page: Page, name: string, timeout?: number) =>
-  page.locator(`.page-current[data-name="${name}"]:not(.page-next)`).waitFor({ timeout })
-const screenText = (page: Page) => page.locator('.page-current').innerText()
-const activeUrl = (page: Page) => page.evaluate(() => (window as any).root.$getActivePageUrl())
-const notice = (page: Page) => page.locator('.notification.modal-in .notification-text')
-const current = (page: Page, selector: string) => page.locator(`.page-current ${selector}`)
-
 /** The code the sandbox sent to that document's phone. */
 const sentCode = (docNum: string): string => e2e.sandbox.state.data.auth.codes[docNum]
 
 /** Starts the application on "/init/" and sends the login form with that identity. */
 async function requestCode(docNum: string, phone: string): Promise<Page> {
-  const { page } = await e2e.open()
-  await waitForTag(page, 'App.Main.ResumeLoader.Loaded.Enter')
-  const rootSignsIn = await page.evaluate(() => {
-    const root = (window as any).root
-    return root.$delayHandler.isPending('auth') || root.$authLoader.isInitialized()
-  })
-  if (!rootSignsIn) await page.evaluate(() => (window as any).root.$loginPage())
-  await onPage(page, 'init')
-  await current(page, '.circle').filter({ hasText: 'Empezar' }).click()
-  await onPage(page, 'login')
-  await current(page, 'select[name="phone_country_id"] option').filter({ hasText: 'ES +34' }).waitFor({ state: 'attached' })
-  await current(page, 'input[name="doc_num"]').fill(docNum)
-  await current(page, 'select[name="phone_country_id"]').selectOption({ label: 'ES +34' })
-  await current(page, 'input[name="phone"]').fill(phone)
-  await current(page, '.button').filter({ hasText: 'Acceder' }).click()
+  const page = await startAtInit(e2e)
+  await openLoginForm(page)
+  await sendLoginForm(page, docNum, phone)
   return page
 }
 

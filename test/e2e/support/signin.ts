@@ -1,0 +1,40 @@
+import type { Page } from 'playwright-core'
+import { waitForTag, type E2E, type OpenOptions } from './harness'
+
+/** Waits until the page of that route name is on screen, transition over. */
+export const onPage = (page: Page, name: string, timeout?: number) =>
+  page.locator(`.page-current[data-name="${name}"]:not(.page-next)`).waitFor({ timeout })
+export const screenText = (page: Page) => page.locator('.page-current').innerText()
+export const activeUrl = (page: Page) => page.evaluate(() => (window as any).root.$getActivePageUrl())
+export const notice = (page: Page) => page.locator('.notification.modal-in .notification-text')
+/** What matches the selector on the page on screen. */
+export const current = (page: Page, selector: string) => page.locator(`.page-current ${selector}`)
+
+/** Starts the application and waits for "/init/", the start page of the sign-in. */
+export async function startAtInit(e2e: E2E, options: OpenOptions = {}): Promise<Page> {
+  const { page } = await e2e.open(options)
+  await waitForTag(page, 'App.Main.ResumeLoader.Loaded.Enter')
+  // Without stored credentials the root's sign-in opens "/init/"; where the start-up runs none, the test opens it.
+  const rootSignsIn = await page.evaluate(() => {
+    const root = (window as any).root
+    return root.$delayHandler.isPending('auth') || root.$authLoader.isInitialized()
+  })
+  if (!rootSignsIn) await page.evaluate(() => (window as any).root.$loginPage())
+  await onPage(page, 'init')
+  return page
+}
+
+/** From "/init/" to the login form, through "Empezar". */
+export async function openLoginForm(page: Page): Promise<void> {
+  await current(page, '.circle').filter({ hasText: 'Empezar' }).click()
+  await onPage(page, 'login')
+}
+
+/** Fills the login form on screen with that identity (prefix "ES +34") and sends it. */
+export async function sendLoginForm(page: Page, docNum: string, phone: string): Promise<void> {
+  await current(page, 'select[name="phone_country_id"] option').filter({ hasText: 'ES +34' }).waitFor({ state: 'attached' })
+  await current(page, 'input[name="doc_num"]').fill(docNum)
+  await current(page, 'select[name="phone_country_id"]').selectOption({ label: 'ES +34' })
+  await current(page, 'input[name="phone"]').fill(phone)
+  await current(page, '.button').filter({ hasText: 'Acceder' }).click()
+}
