@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { editions } from './src/editions/index.ts'
 import { SANDBOX_EDITION, checkServerAddress } from './src/editions/check.ts'
+import { colourTheme } from './scripts/colour-theme.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const editionId = process.env.EDITION || SANDBOX_EDITION
@@ -85,7 +86,7 @@ function editionStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), hostPage(), serverAddress(), editionStatic()],
+  plugins: [vue(), hostPage(), colourTheme(editions[editionId].theme), serverAddress(), editionStatic()],
   resolve: {
     alias: {
       '@': path.join(root, 'src'),

@@ -12,3 +12,12 @@ export { default as f7Navbar } from 'framework7-vue/components/navbar.js'
 export { default as f7NavTitle } from 'framework7-vue/components/nav-title.js'
 export { default as f7List } from 'framework7-vue/components/list.js'
 export { default as f7ListInput } from 'framework7-vue/components/list-input.js'
+
+/**
+ * Switches off the colour computation that the framework runs when it
+ * creates its app (`setColors`, also behind `setColorTheme`): the host page
+ * already carries its result, computed by the build (scripts/colour-theme.ts).
+ */
+export function keepBuiltColourTheme(framework: { prototype: object }): void {
+  ;(framework.prototype as { setColors(): void }).setColors = function setColors() {}
+}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E, waitForTag } from './support/harness'
+import { COLOUR_SHEET_ATTRIBUTE, brandCss, frameworkColourCss } from '../../scripts/colour-theme'
+import sandbox from '../../src/editions/sandbox'
 
 const e2e = useE2E()
 
@@ -16,6 +18,35 @@ describe('start-up', () => {
     expect(await page.locator('.page-current > .navbar.om-navbar').count()).toBe(1)
     await waitForTag(page, 'App.Main.AppLoader.Loaded.Enter')
     expect(await page.evaluate(() => document.documentElement.className)).toContain('ios')
+  })
+
+  it('carries the colour theme in the host page, as the UI framework would compute it for the app, and computes none itself', async () => {
+    const { page } = await e2e.open()
+    await waitForTag(page, 'App.Main.AppLoader.Loaded.Enter')
+    const shown = await page.evaluate((attribute) => {
+      const app = (window as any).f7app
+      const sheet = document.querySelector(`style[${attribute}]`)
+      const bar = document.querySelector('.page-current .om-navbar .navbar-bg')!
+      const button = document.createElement('div')
+      button.className = 'bg-color-call-to-action'
+      document.body.appendChild(button)
+      return {
+        params: { colors: app.params.colors, mdColorScheme: app.mdColorScheme },
+        computedByApp: app.colorsStyleEl !== undefined,
+        firstSheet: document.querySelector('style, link[rel="stylesheet"]') === sheet,
+        text: sheet?.textContent,
+        red: getComputedStyle(document.documentElement).getPropertyValue('--f7-color-red').trim(),
+        bar: getComputedStyle(bar).backgroundColor,
+        button: getComputedStyle(button).backgroundColor,
+      }
+    }, COLOUR_SHEET_ATTRIBUTE)
+    expect(shown.computedByApp).toBe(false)
+    // Where the framework puts its own: before every other style sheet.
+    expect(shown.firstSheet).toBe(true)
+    expect(shown.text).toBe((await frameworkColourCss(shown.params)) + brandCss(sandbox.theme))
+    expect(shown.red).toBe('#ff3b30')
+    // The edition's brand colours (#085f6b, #0a7c8c) on the top bar and a main action button.
+    expect([shown.bar, shown.button]).toEqual(['rgb(8, 95, 107)', 'rgb(10, 124, 140)'])
   })
 
   it('one tap on the logo before the authentication loader has finished reloads the application', async () => {
