@@ -7,6 +7,7 @@ import path from 'node:path'
 import { editions } from './src/editions/index.ts'
 import { SANDBOX_EDITION, checkServerAddress } from './src/editions/check.ts'
 import { colourTheme } from './scripts/colour-theme.ts'
+import { iosThemeOnly } from './scripts/ios-theme-css.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const editionId = process.env.EDITION || SANDBOX_EDITION
@@ -87,6 +88,8 @@ function editionStatic(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), hostPage(), colourTheme(editions[editionId].theme), serverAddress(), editionStatic()],
+  // The app runs the UI framework's iOS theme only (see scripts/ios-theme-css.ts).
+  css: { postcss: { plugins: [iosThemeOnly()] } },
   resolve: {
     alias: {
       '@': path.join(root, 'src'),
@@ -102,7 +105,11 @@ export default defineConfig({
       input: pages,
       output: {
         codeSplitting: {
-          groups: [{ debugName: 'page families', name: (id: string) => pageFamily(id), includeDependenciesRecursively: false }],
+          groups: [
+            { debugName: 'page families', name: (id: string) => pageFamily(id), includeDependenciesRecursively: false },
+            // The framework's list components (src/shell/f7-lists.ts): one chunk for every page family that shows a list.
+            { name: 'f7-lists', test: /[\\/](framework7-vue[\\/]components[\\/](list|list-input|text-editor)\.js|src[\\/]shell[\\/]f7-lists\.ts)$/, includeDependenciesRecursively: false },
+          ],
         },
       },
     },
