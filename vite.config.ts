@@ -28,6 +28,40 @@ export function pageFamily(id: string): string | null {
   return 'pages-' + folder.replace(/\//g, '-')
 }
 
+/**
+ * The modules that the host page's start loads (those its scripts reach
+ * through static imports), without the scripts themselves.
+ */
+const startupModules = new Set<string>()
+
+/**
+ * Finds the start-up modules once the module graph is known, so that they
+ * are bundled as one chunk: one file compresses better than the many that
+ * the default splitting makes of what start-up and the pages share, and the
+ * start loads all of them anyway. The page's own scripts stay in the entry
+ * chunk: another page (the harness) that shares modules with the start loads
+ * the chunk without running the application.
+ */
+function startupGraph(entry: string): Plugin {
+  return {
+    name: 'startup-graph',
+    apply: 'build',
+    buildStart() {
+      startupModules.clear()
+    },
+    buildEnd() {
+      const scripts = this.getModuleInfo(entry)?.importedIds ?? []
+      const stack = scripts.flatMap((script) => this.getModuleInfo(script)?.importedIds ?? [])
+      while (stack.length) {
+        const id = stack.pop()!
+        if (startupModules.has(id) || id === entry || scripts.includes(id)) continue
+        startupModules.add(id)
+        stack.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+      }
+    },
+  }
+}
+
 /** Pages the build carries: the host page, and in the sandbox edition the server-access harness of the tests. */
 const pages: Record<string, string> = { main: path.join(root, 'index.html') }
 if (editionId === SANDBOX_EDITION) pages.harness = path.join(root, 'harness.html')
@@ -87,7 +121,7 @@ function editionStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), hostPage(), colourTheme(editions[editionId].theme), serverAddress(), editionStatic()],
+  plugins: [vue(), startupGraph(pages.main), hostPage(), colourTheme(editions[editionId].theme), serverAddress(), editionStatic()],
   // The app runs the UI framework's iOS theme only (see scripts/ios-theme-css.ts).
   css: { postcss: { plugins: [iosThemeOnly()] } },
   resolve: {
@@ -107,6 +141,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { debugName: 'page families', name: (id: string) => pageFamily(id), includeDependenciesRecursively: false },
+            { debugName: 'start-up', name: (id: string) => (startupModules.has(id) ? 'startup' : null), includeDependenciesRecursively: false },
             // The framework's list components (src/shell/f7-lists.ts): one chunk for every page family that shows a list.
             { name: 'f7-lists', test: /[\\/](framework7-vue[\\/]components[\\/](list|list-input|text-editor)\.js|src[\\/]shell[\\/]f7-lists\.ts)$/, includeDependenciesRecursively: false },
           ],
