@@ -108,6 +108,7 @@ const platformName = () => device().identity().platform
 /** The validation messages of a language; the table of dictionaries loads with the first form. */
 const loadDictionary = async (language: string): Promise<ValidationDictionary | null> =>
   (await import('./forms/dictionaries')).loadDictionary(language)
+
 const sandboxOrigin = () => (edition.id === 'sandbox' && typeof window !== 'undefined' ? window.location.origin : null)
 
 /** Builds every singleton of the shell for the root; a second call gives the same ones. */

@@ -125,6 +125,16 @@ describe('installation with the first form', () => {
     wrapper.unmount()
   })
 
+  it('lets a validation wait for an installation under way that nobody awaited', async () => {
+    vi.resetModules()
+    const facility = await import('./validation-facility')
+    void facility.installValidation('es', await loadDictionary('es'))
+    const wrapper = mount(SignUp, { global: { plugins: [{ install: facility.provideValidation }] }, attachTo: document.body })
+    expect(await wrapper.vm.$validator.validate('name')).toBe(false)
+    expect(wrapper.vm.errors.first('name')).toBe('El campo nombre es obligatorio')
+    wrapper.unmount()
+  })
+
   it('fails the validation when the installation fails, and tries the installation again at the next one', async () => {
     let attempts = 0
     const { facility, source, mountOn } = await freshFacility(async (f) => {

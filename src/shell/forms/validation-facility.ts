@@ -46,12 +46,27 @@ export function validationLanguage(): string {
  * the validation library (once). Without a dictionary (none could be loaded)
  * the rules' own message is used.
  */
-export async function installValidation(language: string, dictionary: ValidationDictionary | null): Promise<void> {
-  const engine = await import('./validation-engine')
-  engine.setUp(language, dictionary)
-  facility.engine = engine
-  facility.installed = true
-  facility.language = language
+export function installValidation(language: string, dictionary: ValidationDictionary | null): Promise<void> {
+  const installed = import('./validation-engine').then((engine) => {
+    engine.setUp(language, dictionary)
+    facility.engine = engine
+    facility.installed = true
+    facility.language = language
+  })
+  // A validation asked for meanwhile waits for this installation.
+  underWay(installed)
+  return installed
+}
+
+/** Keeps an installation as the one under way until it ends. */
+function underWay(installation: Promise<void>): Promise<void> {
+  const pending: Promise<void> = installation.finally(() => {
+    if (facility.installing === pending) facility.installing = null
+  })
+  // Its failure reaches the validations that wait for it, and the caller that started it.
+  pending.catch(() => undefined)
+  facility.installing = pending
+  return pending
 }
 
 /**
@@ -65,22 +80,15 @@ export function installValidationOnFirstUse(install: () => Promise<void>): void 
   facility.source = install
 }
 
-/** Completes once the facility is installed, starting its installation when it has a source. */
-function whenInstalled(): Promise<void> {
-  if (facility.installed) return Promise.resolve()
-  const source = facility.source
-  if (!source) return Promise.reject(new Error('The form-validation facility is not installed'))
-  facility.installing ??= source().then(
-    () => {
-      facility.installing = null
-      if (!facility.installed) throw new Error('The form-validation facility is not installed')
-    },
-    (error: unknown) => {
-      facility.installing = null
-      throw error
-    },
-  )
-  return facility.installing
+const NOT_INSTALLED = 'The form-validation facility is not installed'
+
+/** Completes once the facility is installed: after the installation under way, or one it starts from its source. */
+async function whenInstalled(): Promise<void> {
+  if (facility.installed) return
+  const installation = facility.installing ?? (facility.source ? underWay(facility.source()) : null)
+  if (!installation) throw new Error(NOT_INSTALLED)
+  await installation
+  if (!facility.installed) throw new Error(NOT_INSTALLED)
 }
 
 function isRequired(rules: RuleSpec): boolean {
