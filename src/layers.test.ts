@@ -31,6 +31,14 @@ function importedFolders(file: string): string[] {
   })
 }
 
+/**
+ * The one exception: the root component wires the PIN popup, which is made
+ * of the screen kit and the session behaviours.
+ */
+const ALLOWED: Record<string, string[]> = {
+  'shell/Main.vue': ['mixins/LoginPinMixin', 'components/pin/PinPopup.vue'],
+}
+
 // Imports flow one way: pages -> components/mixins -> shell -> remote -> platform.
 describe('layers', () => {
   it.each([
@@ -41,6 +49,7 @@ describe('layers', () => {
     const offending = sourcesOf(layer).flatMap((file) =>
       importedFolders(file)
         .filter((target) => forbidden.some((folder) => target.startsWith(folder)))
+        .filter((target) => !(ALLOWED[file] ?? []).includes(target))
         .map((target) => `${file} -> ${target}`),
     )
     expect(offending).toEqual([])

@@ -66,6 +66,18 @@ describe('sign-in', () => {
     expect(answer.body.hint).toBe(hint)
   })
 
+  it.each([1001, 1003, 1004, 1020, 1021, 1022, 1023])('answers the hint %d seeded for a document, whoever owns it', async (hint) => {
+    sandbox.state.seed({ auth: { hints: { '87654321X': hint, [DEMO_MEMBER.doc_num]: hint } } })
+    for (const doc_num of ['87654321x', DEMO_MEMBER.doc_num]) {
+      const answer = await post('/v1/oauth/verification-code', form({ doc_num, phone: DEMO_MEMBER.phone }))
+      expect(answer.status).toBe(422)
+      expect(answer.body).toEqual({ hint, message: expect.any(String) })
+    }
+    // Seeding only the hints keeps the rest of the sign-in data.
+    sandbox.state.seed({ auth: { hints: {} } })
+    expect((await post('/v1/oauth/verification-code', form({ doc_num: DEMO_MEMBER.doc_num, phone: DEMO_MEMBER.phone }))).status).toBe(200)
+  })
+
   it('refuses a wrong PIN and an unknown grant', async () => {
     expect((await grant({ grant_type: 'password_trusted', username: DEMO_MEMBER.doc_num, password: '000001' })).status).toBe(401)
     expect((await grant({ grant_type: 'password' })).status).toBe(400)

@@ -39,6 +39,13 @@ export interface AuthData {
   passwords: Record<string, string>
   /** SMS code last sent, by document number. */
   codes: Record<string, string>
+  /**
+   * Hints the SMS code request answers instead of sending a code, by
+   * document number (tests seed them): 1001 unknown user, 1003 and 1004 a
+   * phone that does not belong to the document, 1020 a user to sign up,
+   * 1021 not a client, 1022 and 1023 insurance data refused.
+   */
+  hints: Record<string, number>
   access: Record<string, Grant & { refresh: string }>
   refresh: Record<string, Grant & { access: string }>
 }
@@ -54,6 +61,7 @@ function seed(data: Data): void {
     refreshTtl: 30 * 24 * 3600,
     passwords: { [DEMO_MEMBER.id]: DEMO_PIN },
     codes: {},
+    hints: {},
     access: {},
     refresh: {},
   } satisfies AuthData
@@ -151,16 +159,32 @@ function tokenGrant(state: SandboxState, body: Record<string, unknown>): Sandbox
   }
 }
 
+/** The server's message of each hint of the SMS code request. */
+export const HINT_MESSAGES: Readonly<Record<number, string>> = {
+  1001: 'El usuario no está registrado.',
+  1003: 'El teléfono no se corresponde con el documento.',
+  1004: 'El teléfono no está asociado a ningún usuario.',
+  1020: 'El usuario debe registrarse en la aplicación.',
+  1021: 'El usuario no es cliente.',
+  1022: 'El número de asegurado no se corresponde con los datos almacenados en el sistema.',
+  1023: 'El número de asegurado se encuentra en uso por otro usuario del sistema.',
+}
+
+const hinted = (hint: number): SandboxReply => ({
+  status: 422,
+  body: { message: HINT_MESSAGES[hint] ?? 'La solicitud no es válida.', hint },
+})
+
 function verificationCode(state: SandboxState, body: Record<string, unknown>): SandboxReply {
   const missing: Record<string, string[]> = {}
   if (!body.doc_num) missing.doc_num = ['El campo doc_num es obligatorio.']
   if (!body.phone) missing.phone = ['El campo phone es obligatorio.']
   if (Object.keys(missing).length) return invalid(missing)
+  const seeded = authData(state).hints?.[String(body.doc_num).toUpperCase()]
+  if (seeded !== undefined) return hinted(Number(seeded))
   const user = byDocument(state, body.doc_num)
-  if (!user) return { status: 422, body: { message: 'El usuario no está registrado.', hint: 1001 } }
-  if (String(user.phone) !== String(body.phone)) {
-    return { status: 422, body: { message: 'El teléfono no se corresponde con el documento.', hint: 1003 } }
-  }
+  if (!user) return hinted(1001)
+  if (String(user.phone) !== String(body.phone)) return hinted(1003)
   const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
   authData(state).codes[String(user.doc_num)] = code
   state.outbox.push({ to: String(user.phone), text: `Tu código de acceso es ${code}` })

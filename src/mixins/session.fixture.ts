@@ -94,7 +94,12 @@ export function sessionWorld(): SessionWorld {
   server.on('POST', '/v1/mobile-apps/errors', () => ({ status: 201, body: { data: { id: 1 } } }))
 
   const loginEntries: number[] = []
-  const authLoader = new AuthLoader(null, { isAuthorized: () => auth.isAuthorized(), loginPage: () => loginEntries.push(1) })
+  const authLoader = new AuthLoader(null, {
+    isAuthorized: () => auth.isAuthorized(),
+    hasUserCredentials: () => auth.hasUserCredentials(),
+    clearSession: () => auth.clearAuth(),
+    loginPage: () => loginEntries.push(1),
+  })
   const loaded = vi.fn()
   authLoader.on('loaded', loaded)
   authLoader.init()

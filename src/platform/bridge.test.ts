@@ -72,3 +72,56 @@ describe('connection of the bridge device', () => {
     expect(connectivity.isOnline()).toBe(false)
   })
 })
+
+describe('SMS receiver of the bridge device', () => {
+  function smsSide(canRead: unknown = true) {
+    const handlers: Record<string, Array<(payload?: unknown) => void>> = {}
+    const asked: string[] = []
+    const bridge: NativeBridge = {
+      platform: 'Android',
+      exec(service, action) {
+        asked.push(`${service}.${action}`)
+        if (service !== 'sms') return Promise.reject(new Error('unknown'))
+        if (action === 'canRead') return canRead instanceof Error ? Promise.reject(canRead) : Promise.resolve(canRead)
+        return Promise.resolve(true)
+      },
+      on(event, handler) {
+        ;(handlers[event] ??= []).push(handler)
+      },
+    }
+    const emit = (event: string, payload?: unknown) => handlers[event]?.forEach((h) => h(payload))
+    return { bridge, emit, asked }
+  }
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['yes', false],
+    [new Error('no reader'), false],
+  ])('tells whether it can read (native answer %s: %s)', async (answer, expected) => {
+    expect(await createBridgeDevice(smsSide(answer).bridge).sms.canRead()).toBe(expected)
+  })
+
+  it('hands each message with its sender while listening, and nothing once stopped', async () => {
+    const native = smsSide()
+    const { sms } = createBridgeDevice(native.bridge)
+    const heard: unknown[] = []
+    const errors: unknown[] = []
+    native.emit('sms', { body: 'antes', sender: 'X' })
+    await sms.start(
+      (message) => heard.push(message),
+      (error) => errors.push(error),
+    )
+    native.emit('sms', { body: 'Tu código es 123456', sender: 'OMBIRA' })
+    native.emit('sms', 'solo el texto')
+    native.emit('sms:error', 'reception failed')
+    await sms.stop()
+    native.emit('sms', { body: 'después', sender: 'OMBIRA' })
+    expect(heard).toEqual([
+      { body: 'Tu código es 123456', sender: 'OMBIRA' },
+      { body: 'solo el texto', sender: '' },
+    ])
+    expect(errors).toEqual(['reception failed'])
+    expect(native.asked).toEqual(['sms.start', 'sms.stop'])
+  })
+})

@@ -8,6 +8,8 @@ import type {
   LocalNotificationSpec,
   PlatformName,
   PushMessage,
+  SmsMessage,
+  SmsReader,
   SqlResult,
 } from './types'
 import { pageStorage } from './browser'
@@ -133,6 +135,33 @@ export function createBridgeDevice(bridge: NativeBridge): Device {
     registerUninstall: (token) => void exec('attribution', 'registerUninstall', token),
   }
 
+  /** The handlers of the one listening under way; null while nobody listens. */
+  let smsHandlers: { onMessage: (message: SmsMessage) => void; onError?: (error: unknown) => void } | null = null
+  let smsEventsHeard = false
+  const hearSms = () => {
+    if (smsEventsHeard) return
+    smsEventsHeard = true
+    listen('sms', (payload) => smsHandlers?.onMessage(toSmsMessage(payload)))
+    listen('sms:error', (error) => smsHandlers?.onError?.(error))
+  }
+  const sms: SmsReader = {
+    canRead: () => exec<unknown>('sms', 'canRead').then((answer) => answer === true, () => false),
+    start: async (onMessage, onError) => {
+      hearSms()
+      smsHandlers = { onMessage, onError }
+      try {
+        await exec('sms', 'start')
+      } catch (error) {
+        smsHandlers = null
+        throw error
+      }
+    },
+    stop: () => {
+      smsHandlers = null
+      return exec<void>('sms', 'stop')
+    },
+  }
+
   return {
     name: 'bridge',
     lifecycle: {
@@ -171,13 +200,7 @@ export function createBridgeDevice(bridge: NativeBridge): Device {
     permissions: {
       request: (permission) => exec<{ granted: boolean }>('permissions', 'request', permission).then((a) => !!a?.granted),
     },
-    sms: {
-      start: async (handler) => {
-        listen('sms', (text) => handler(String(text)))
-        await exec('sms', 'start')
-      },
-      stop: () => exec<void>('sms', 'stop'),
-    },
+    sms,
     files: {
       write: async (name, data) => {
         const base64 = await blobToBase64(data)
@@ -191,6 +214,15 @@ export function createBridgeDevice(bridge: NativeBridge): Device {
     },
     attribution,
   }
+}
+
+/** A message as the native side hands it: { body, sender }, or the body alone. */
+function toSmsMessage(payload: unknown): SmsMessage {
+  if (payload && typeof payload === 'object') {
+    const { body, sender } = payload as { body?: unknown; sender?: unknown }
+    return { body: body === undefined || body === null ? '' : String(body), sender: sender === undefined || sender === null ? '' : String(sender) }
+  }
+  return { body: payload === undefined || payload === null ? '' : String(payload), sender: '' }
 }
 
 function blobToBase64(blob: Blob): Promise<string> {

@@ -77,7 +77,12 @@ export function createBrowserDevice(): Device {
     push: null,
     notifications: null,
     permissions: null,
-    sms: null,
+    // A desktop browser cannot read the phone's messages.
+    sms: {
+      canRead: () => Promise.resolve(false),
+      start: () => Promise.reject(new Error('No SMS reader on the platform "browser"')),
+      stop: () => Promise.resolve(),
+    },
     files: {
       async write(name, data) {
         return URL.createObjectURL(new File([data], name, { type: data.type }))

@@ -140,9 +140,24 @@ export interface Permissions {
   request(permission: string): Promise<boolean>
 }
 
+/** A text message received by the device. */
+export interface SmsMessage {
+  body: string
+  /** The sender as the device names it (a number or a short name). */
+  sender: string
+}
+
+/** The device's receiver of incoming text messages. */
 export interface SmsReader {
-  /** Starts listening; the handler gets the text of each incoming message. */
-  start(handler: (text: string) => void): Promise<void>
+  /** Whether incoming messages can be read here (a reader is present and allowed to read). */
+  canRead(): Promise<boolean>
+  /**
+   * Starts listening: each message that arrives until `stop` reaches
+   * `onMessage`, and a failure of the reception reaches `onError`. Starting
+   * again replaces the handlers. Fails when the reader cannot start.
+   */
+  start(onMessage: (message: SmsMessage) => void, onError?: (error: unknown) => void): Promise<void>
+  /** Stops listening; no later message reaches the handlers. */
   stop(): Promise<void>
 }
 
@@ -184,7 +199,7 @@ export interface Device {
   push: Push | null
   notifications: LocalNotifications | null
   permissions: Permissions | null
-  sms: SmsReader | null
+  sms: SmsReader
   files: FileSystem
   keepAwake: KeepAwake
   attribution: Attribution | null

@@ -11,6 +11,7 @@ export { default as f7View } from 'framework7-vue/components/view.js'
 export { default as f7Page } from 'framework7-vue/components/page.js'
 export { default as f7Navbar } from 'framework7-vue/components/navbar.js'
 export { default as f7NavTitle } from 'framework7-vue/components/nav-title.js'
+export { default as f7Popup } from 'framework7-vue/components/popup.js'
 
 /**
  * Switches off the colour computation that the framework runs when it

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildRoutes, routeLoads, routeTable, routes, startRoute, type AppRoute } from './routes'
 
 describe('route table', () => {
-  it('holds the 98 routes in order, each with its path, name and flags', () => {
+  it('holds the 99 routes in order, each with its path, name and flags', () => {
     // Flags are written only where they are false; absent ones hold.
     const flags = (route: AppRoute) => {
       for (const flag of ['auth', 'allowBackFrom', 'allowBackTo'] as const) expect([undefined, false]).toContain(route[flag])
@@ -19,6 +19,7 @@ describe('route table', () => {
       ['/login/', 'login', 'no auth, no back from'],
       ['/login/invalid-phone', 'login_invalid_phone', 'no auth'],
       ['/login/invalid-doc-num', 'login_invalid_doc_num', 'no auth'],
+      ['/login/invalid-data', 'login_invalid_data', 'no auth'],
       ['/login/sms-message', 'login_sms_message', 'no auth, no back from, no back to'],
       ['/login/pin-create', 'login_pin_create', 'no auth, no back from'],
       ['/login/pin-repeat', 'login_pin_repeat', 'no auth, no back to'],
@@ -116,7 +117,7 @@ describe('route table', () => {
     const names = routeTable.map((r) => r.name)
     const repeated = names.filter((name, i) => names.indexOf(name) !== i)
     expect(repeated).toEqual(['subscriptions_view'])
-    expect(new Set(routeTable.map((r) => r.path)).size).toBe(98)
+    expect(new Set(routeTable.map((r) => r.path)).size).toBe(99)
   })
 
   it('registers the start screen and only the routes whose page exists in this build', () => {

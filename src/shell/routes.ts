@@ -35,6 +35,7 @@ export const routeTable: readonly AppRoute[] = [
   route('/login/', 'login', 'pages/login/LoginPage.vue', NO_AUTH, NO_BACK_FROM),
   route('/login/invalid-phone', 'login_invalid_phone', 'pages/login/InvalidPhone.vue', NO_AUTH),
   route('/login/invalid-doc-num', 'login_invalid_doc_num', 'pages/login/InvalidDocNum.vue', NO_AUTH),
+  route('/login/invalid-data', 'login_invalid_data', 'pages/login/InvalidData.vue', NO_AUTH),
   route('/login/sms-message', 'login_sms_message', 'pages/login/SmsMessage.vue', NO_AUTH, NO_BACK_FROM, NO_BACK_TO),
   route('/login/pin-create', 'login_pin_create', 'pages/login/PinCreate.vue', NO_AUTH, NO_BACK_FROM),
   route('/login/pin-repeat', 'login_pin_repeat', 'pages/login/PinRepeat.vue', NO_AUTH, NO_BACK_TO),

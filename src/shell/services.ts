@@ -73,6 +73,8 @@ export function mainRouter(): MainRouter | null {
 export interface ServicesRoot extends AppLoaderRoot {
   /** Whether a route change is being guarded. */
   readonly routing: boolean
+  /** Whether the PIN popup is open (or about to open): only a PIN login or its link closes it. */
+  readonly pinPopupActive: boolean
 }
 
 /** The singletons of the shell, built once when the root component comes up. */
@@ -127,7 +129,12 @@ export function createServices(root: ServicesRoot): ShellServices {
     hasUserCredentials: () => auth.hasUserCredentials(),
     reloadApp: () => reloader.reload(),
   })
-  const authLoader = new AuthLoader(root, { isAuthorized: () => auth.isAuthorized(), loginPage: () => loader.loginPage() })
+  const authLoader = new AuthLoader(root, {
+    isAuthorized: () => auth.isAuthorized(),
+    hasUserCredentials: () => auth.hasUserCredentials(),
+    clearSession: () => auth.clearAuth(),
+    loginPage: () => loader.loginPage(),
+  })
   const built: ShellServices = {
     spinner,
     notification,
@@ -152,6 +159,7 @@ export function createServices(root: ServicesRoot): ShellServices {
       confirm: (text, title, onOk, onCancel) => dialogs.confirm(text, title, onOk, onCancel),
       appName: () => cfg.APP_NAME,
       closeApp: () => closeApp(dev),
+      backBlocked: () => root.pinPopupActive,
     }),
     appLoader: new AppLoader(root),
     resumeLoader: new ResumeLoader(root, {

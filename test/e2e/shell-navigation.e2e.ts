@@ -6,6 +6,19 @@ import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
 const e2e = useE2E()
 
 const resumed = (page: Page) => waitForTag(page, 'App.Main.ResumeLoader.Loaded.Enter')
+/**
+ * Past the resume checks, with the start-up's delayed authentication called
+ * off (as a push notification does) and its busy state ended: these tests
+ * drive the navigation themselves, with sessions of their own making.
+ */
+const resumedWithoutAuth = async (page: Page) => {
+  await resumed(page)
+  await page.evaluate(() => {
+    const root = (window as any).root
+    root.$delayHandler.cancel('auth')
+    root.enable()
+  })
+}
 const onPage = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]:not(.page-next)`).waitFor()
 const activeUrl = (page: Page) => page.evaluate(() => (window as any).root.$getActivePageUrl() as string)
 const load = (page: Page, target: string) => page.evaluate((t) => (window as any).root.$loadPage(t), target)
@@ -34,7 +47,7 @@ const session = () => ({ 'config:authentication': sessionValue() })
 async function twoPagesDeep(): Promise<Page> {
   // On a device the session comes from the older storage, which the first start copies.
   const { page } = await e2e.open({ bridge: { platform: 'Android' }, storage: { authentication: sessionValue() } })
-  await resumed(page)
+  await resumedWithoutAuth(page)
   await load(page, '/test-page')
   await onPage(page, 'test_page')
   await load(page, '/test-page?from=e2e')
@@ -49,7 +62,8 @@ describe('route guard', () => {
     await load(page, '/test-page')
     await waitForTag(page, 'App.Main.RoutesBeforeEnter.AuthNeeded.Authorized.False')
     await waitForTag(page, 'App.AuthLoader.ValidateSession.LoginPage')
-    expect(await activeUrl(page)).toBe('/')
+    // The sign-in road opens its entry instead of the refused page.
+    await onPage(page, 'init')
     expect(await page.locator('.page[data-name="test_page"]').count()).toBe(0)
 
     // Straight after the refusal, a page that needs no session opens.
@@ -69,7 +83,7 @@ describe('route guard', () => {
 
   it('opens the route with a valid session', async () => {
     const { page } = await e2e.open({ storage: session() })
-    await resumed(page)
+    await resumedWithoutAuth(page)
     await load(page, '/test-page')
     await onPage(page, 'test_page')
     const text = await page.locator('.page-current').innerText()
@@ -83,7 +97,7 @@ describe('test page', () => {
   /** The test page with the demo member signed in through the token endpoint. */
   async function signedInTestPage(): Promise<Page> {
     const { page } = await e2e.open()
-    await resumed(page)
+    await resumedWithoutAuth(page)
     await page.evaluate(async ([doc, pin]) => {
       const { api, auth } = (window as any).$ombira
       await auth.login((await api.passwordGrant(doc, pin)).data)
@@ -222,7 +236,9 @@ describe('hardware back button', () => {
     await page.evaluate((value) => (window as any).root.$config.set('authentication', JSON.parse(value)), sessionValue(-3600))
     await pressBack(page)
     await waitForTag(page, 'App.Main.RoutesBeforeEnter.AuthNeeded.Authorized.False')
-    expect(await activeUrl(page)).toBe('/test-page?from=e2e')
+    // No page was left behind: the sign-in road opens its entry on top of the page.
+    await onPage(page, 'init')
+    expect(await history(page)).toEqual(['/test-page', '/test-page?from=e2e', '/init/'])
     await load(page, '/error/')
     await onPage(page, 'error')
   })

@@ -36,7 +36,9 @@ describe('cold start', () => {
     expect(await configGet(page, 'appVersion')).toBe('5.1.0')
     expect(await configGet(page, 'codeVersion')).toBe('1.4.4')
     expect(await configGet(page, 'info.app_versions.Android.allowed')).toBe('>=1.0.0')
-    expect(await page.evaluate(() => (window as any).root.$spinner.isShown())).toBe(false)
+    // Nothing to suggest or block: the start-up goes on to its delayed authentication.
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0)
+    expect(await page.evaluate(() => (window as any).root.$delayHandler.isPending('auth'))).toBe(true)
   })
 
   it('keeps the sandbox address when the configuration names a plain http server, and logs it', async () => {

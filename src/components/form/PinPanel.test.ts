@@ -172,3 +172,23 @@ describe('PinPanel biometric key', () => {
     expect(sensor.verify).not.toHaveBeenCalled()
   })
 })
+
+describe('PinPanel on a page', () => {
+  it('empties its slots when the page starts leaving the screen', async () => {
+    const task = reactive({ error: false, clear: false })
+    const Host = {
+      components: { PinPanel },
+      setup: () => ({ task }),
+      template: '<div class="page"><pin-panel :task="task" /></div>',
+    }
+    const wrapper = mount(Host, { global: { mocks: { $config: { APP_ID: 'com.ombira.sandbox' } } } })
+    const keys = wrapper.findAll('.pin-panel-button')
+    for (const label of ['1', '2', '3', '4', '5', '6']) await keys.find((key) => key.text() === label)!.trigger('click')
+    const panel = wrapper.findComponent(PinPanel)
+    expect(panel.vm.model.getPin()).toBe('123456')
+    wrapper.element.dispatchEvent(new CustomEvent('page:beforeout', { bubbles: true }))
+    await nextTick()
+    expect(panel.vm.model.getPin()).toBe('______')
+    expect(wrapper.findAll('.pin-panel-char').map((slot) => slot.text()).join('')).toBe('______')
+  })
+})

@@ -1,4 +1,4 @@
-import type { PropType } from 'vue'
+import { defineComponent, type PropType } from 'vue'
 
 /** What a list input needs of its record. */
 export interface ListInputRecord {
@@ -27,3 +27,27 @@ export function fieldText(model: ListInputRecord, attribute: string): string {
   const value = model[attribute]
   return value === null || value === undefined ? '' : String(value)
 }
+
+/**
+ * What the list inputs share: the record and field they write, the text they
+ * show and their error state. `writeField` puts the typed text into the field.
+ */
+export const ListInputBase = defineComponent({
+  props: listInputProps,
+  created() {
+    checkListInput(this.$props)
+  },
+  computed: {
+    value(): string {
+      return fieldText(this.model!, this.attribute)
+    },
+    hasError(): boolean {
+      return this.model!.hasError(this.attribute) > 0
+    },
+  },
+  methods: {
+    writeField(event: Event): void {
+      this.model![this.attribute] = (event.target as HTMLInputElement | HTMLTextAreaElement).value
+    },
+  },
+})

@@ -42,7 +42,12 @@ interface Options {
 async function fixture(options: Options = {}) {
   const { config, storage, writes } = await memoryConfig(options.stored)
   const events: string[] = []
-  const authLoader = new AuthLoader(null, { isAuthorized: () => !!options.authorized, loginPage: () => events.push('loginPage') })
+  const authLoader = new AuthLoader(null, {
+    isAuthorized: () => !!options.authorized,
+    hasUserCredentials: () => true,
+    clearSession: async () => undefined,
+    loginPage: () => events.push('loginPage'),
+  })
   const confirm = vi.fn()
   const deps: ResumeLoaderDependencies = {
     config,
@@ -259,20 +264,47 @@ describe('version control', () => {
 })
 
 describe('authentication loader', () => {
-  it('opens the sign-in entry without a session and loads once a sign-in page calls next', () => {
+  /** A loader over a session that the test describes; what it did is in `events`. */
+  function authLoader(session: { authorized: boolean; credentials: boolean; clearFails?: boolean }) {
     const events: string[] = []
-    const loader = new AuthLoader(null, { isAuthorized: () => false, loginPage: () => events.push('login') })
+    const loader = new AuthLoader(null, {
+      isAuthorized: () => session.authorized,
+      hasUserCredentials: () => session.credentials,
+      clearSession: async () => {
+        events.push('clear')
+        if (session.clearFails) throw new Error('storage')
+        session.authorized = false
+      },
+      loginPage: () => events.push(session.authorized ? 'login with a session' : 'login'),
+    })
     const loaded = vi.fn()
-    loader.on('loaded', loaded).init()
+    loader.on('loaded', loaded)
+    return { loader, events, loaded }
+  }
+
+  it('opens the sign-in entry without a session and loads once a sign-in page calls next', () => {
+    const { loader, events, loaded } = authLoader({ authorized: false, credentials: true })
+    loader.init()
     expect([events, loaded.mock.calls.length]).toEqual([['login'], 0])
     loader.next()
     expect(loaded).toHaveBeenCalledTimes(1)
   })
 
-  it('loads at once with a valid session', () => {
-    const loader = new AuthLoader(null, { isAuthorized: () => true, loginPage: vi.fn() })
-    const loaded = vi.fn()
-    loader.on('loaded', loaded).init()
+  it('loads at once with a valid session of a known user', () => {
+    const { loader, events, loaded } = authLoader({ authorized: true, credentials: true })
+    loader.init()
     expect(loaded).toHaveBeenCalledTimes(1)
+    expect(events).toEqual([])
+  })
+
+  it.each([
+    ['is cleared', false, ['clear', 'login']],
+    ['cannot be cleared, the sign-in entry still', true, ['clear', 'login with a session']],
+  ])('a session without stored credentials %s opens the sign-in entry and does not load', async (_case, clearFails, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { loader, events, loaded } = authLoader({ authorized: true, credentials: false, clearFails })
+    loader.init()
+    await vi.waitFor(() => expect(events).toEqual(expected))
+    expect(loaded).not.toHaveBeenCalled()
   })
 })

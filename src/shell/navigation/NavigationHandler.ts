@@ -12,6 +12,8 @@ export interface NavigationDependencies {
   confirm(text: string, title: string, onOk: () => void, onCancel: () => void): void
   appName(): string
   closeApp(): void
+  /** True while something on screen takes the back button away (the PIN popup): it then does nothing. */
+  backBlocked?(): boolean
 }
 
 /**
@@ -98,6 +100,10 @@ export class NavigationHandler {
   onBackButton(): void {
     this.registerEvent()
     debug.log('App.NavigationHandler.BackButton.Enter')
+    if (this.deps.backBlocked?.()) {
+      debug.log('App.NavigationHandler.BackButton.Blocked.Avoiding')
+      return
+    }
     const loader = this.deps.loader()
     if (this.canPageGoBack(loader.getActivePage())) {
       debug.log('App.NavigationHandler.CanGoBack.True')

@@ -181,11 +181,19 @@ describe('page loader', () => {
   })
 })
 
-function navigatorFor(router: FakeRouter, loader: PageLoader) {
+function navigatorFor(router: FakeRouter, loader: PageLoader, backBlocked?: () => boolean) {
   const lifecycle = { on: vi.fn() }
   const confirm = vi.fn()
   const closeApp = vi.fn()
-  const navigator = new NavigationHandler({ lifecycle, router: () => router, loader: () => loader, confirm, appName: () => 'Ombira', closeApp }).init()
+  const navigator = new NavigationHandler({
+    lifecycle,
+    router: () => router,
+    loader: () => loader,
+    confirm,
+    appName: () => 'Ombira',
+    closeApp,
+    backBlocked,
+  }).init()
   navigator.setPagesBackAvoided(['init', 'login', 'menu'])
   const press = () => lifecycle.on.mock.calls[0][1]()
   return { navigator, confirm, closeApp, press }
@@ -222,6 +230,21 @@ describe('history rules', () => {
 })
 
 describe('hardware back button', () => {
+  it.each([
+    ['with an earlier page', ['/list', '/view/1']],
+    ['on an avoided page', ['/list', '/menu/']],
+  ])('does nothing %s while something holds it (the PIN popup), and works again afterwards', (_case, urls) => {
+    const { router, loader } = setup()
+    let held = true
+    const { confirm, press } = navigatorFor(router, loader, () => held)
+    for (const url of urls) router.arrive(url)
+    press()
+    expect([router.backs, confirm.mock.calls.length]).toEqual([0, 0])
+    held = false
+    press()
+    expect(router.backs + confirm.mock.calls.length).toBe(1)
+  })
+
   it.each([
     ['on an avoided page', ['/list', '/menu/']],
     ['on a page that forbids leaving backwards', ['/list', '/error/']],

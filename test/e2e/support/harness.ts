@@ -26,6 +26,8 @@ export interface BridgeOptions {
   /** "ask" (default): the prompt waits for `__bridge.answerBiometric(ok)`. */
   biometricAnswer?: 'ask' | 'accept' | 'refuse'
   attribution?: string
+  /** false: the SMS receiver cannot read incoming messages. */
+  smsReader?: boolean
 }
 
 export interface OpenOptions {

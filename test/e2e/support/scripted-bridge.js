@@ -3,8 +3,8 @@
 // a SQLite database through sql.js (kept in local storage across reloads),
 // device information, network events, lifecycle events (pause, resume, the
 // hardware back button), runtime permissions that the test grants or
-// refuses, a keychain whose biometric prompt the test answers, attribution,
-// and a record of every call.
+// refuses, a keychain whose biometric prompt the test answers, incoming text
+// messages, attribution, and a record of every call.
 (() => {
   const config = Object.assign(
     {
@@ -25,6 +25,8 @@
       biometricAnswer: 'ask',
       /** Install conversion data the attribution SDK reports (JSON text). */
       attribution: '{"af_status":"Organic"}',
+      /** false: the SMS receiver cannot read incoming messages. */
+      smsReader: true,
     },
     window.__bridgeConfig || {},
   )
@@ -37,6 +39,9 @@
   let connection = 'wifi'
   let db = null
   const prompts = []
+  /** Whether the page listens to incoming text messages. */
+  let smsListening = false
+  const smsReadable = () => config.smsReader !== false && config.permissions.RECEIVE_SMS !== false
 
   const keychainEntries = () => {
     const saved = localStorage.getItem(KEYCHAIN_ITEM)
@@ -186,6 +191,18 @@
           else prompts.push({ name, prompt, release })
         }),
     },
+    sms: {
+      canRead: () => smsReadable(),
+      start: () => {
+        if (!smsReadable()) throw new Error('The SMS receiver cannot read messages')
+        smsListening = true
+        return true
+      },
+      stop: () => {
+        smsListening = false
+        return true
+      },
+    },
     attribution: {
       init: () => config.attribution,
       setCustomerUserId: () => true,
@@ -244,6 +261,13 @@
       return !!next
     },
     keychainEntries: () => keychainEntries(),
+    /** A text message arrives; it reaches the page only while the page listens. Gives whether it did. */
+    receiveSms(body, sender = 'OMBIRA') {
+      if (!smsListening) return false
+      emit('sms', { body, sender })
+      return true
+    },
+    smsListening: () => smsListening,
     /** Forgets the database (the next start opens an empty one). */
     wipe() {
       localStorage.removeItem(DB_ITEM)

@@ -1,0 +1,69 @@
+/**
+ * What the bench measures and how. Everything that knows about the app's
+ * screens is here, so that a new screen changes this file only.
+ */
+
+/** The app's first screen: the start page's top bar. */
+export const APP_MARKER = '.page[data-name="start"] .navbar .title'
+
+/**
+ * The two pages of the app between which the bench taps back and forth. Both
+ * must be reachable on a desktop browser without going through sign-in.
+ */
+export const PAGE_PAIR = {
+  label: 'test page -> test page',
+  /** Local-storage items present before the app starts (here a stored session: the test page needs one). */
+  storage: (): Record<string, string> => ({ 'config:authentication': storedSession() }),
+  /** Runs in the page: true once the app's start-up has finished and it takes page loads. */
+  ready: (): boolean =>
+    (window as any).debug?.lines().some((line: string) => line.startsWith('App.Main.ResumeLoader.Loaded.Enter')) ?? false,
+  /** Runs in the page: opens an address as the app's own links do. */
+  open: (path: string): void => (window as any).root.$loadPage(path),
+  /** Where the round trips start, opened through `open` once the app is ready. */
+  first: '/test-page',
+  /** The page the forward tap opens. */
+  second: '/test-page?from=bench',
+  /**
+   * What is tapped on the first page to open the second. null: the first page
+   * has no such link yet, so the bench adds one to it that opens `second`
+   * through `open`.
+   */
+  forward: null as string | null,
+  /** What is tapped on the second page to come back to the first. */
+  back: '.om-link-back',
+}
+
+/** Round trips between the two pages whose heap growth is measured. */
+export const ROUND_TRIPS = 50
+
+/** Round trips of the warm-up (the first run, not counted). */
+export const WARM_UP_ROUND_TRIPS = 3
+
+export const DEFAULT_RUNS = 9
+
+export const CPU_THROTTLING_RATE = 4
+
+/** A mid-range phone, as Lighthouse's mobile profile has it. */
+export const VIEWPORT = { width: 412, height: 823 }
+export const DEVICE_SCALE_FACTOR = 1.75
+
+/** A session valid for a day, as the app's configuration store keeps it. */
+function storedSession(): string {
+  const expiry = Math.floor(Date.now() / 1000) + 86_400
+  return JSON.stringify({
+    token_type: 'Bearer',
+    expires_in: 86_400,
+    access_token: 'access-bench',
+    refresh_token: 'refresh-bench',
+    expires_at: expiry,
+    refresh_token_expires_at: expiry + 86_400,
+    is_main: 1,
+    verified: true,
+  })
+}
+
+/** The starters beside the app, each built from `bench/peers/<id>/`; the first is the yardstick of every ratio. */
+export const PEERS = [
+  { id: 'framework7', label: 'Framework7 core starter', marker: '.page[data-name="home"] .navbar .title' },
+  { id: 'vue', label: 'Vue 3 + router starter', marker: '.top-bar .title' },
+] as const
