@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Framework7 from 'framework7/lite'
 import { keepBuiltColourTheme } from '../src/shell/f7'
-import { brandCss, colourThemeCss, frameworkColourCss, frameworkColours, withColourSheet } from './colour-theme'
+import { brandCss, colourSheetFile, colourThemeCss, frameworkColourCss, frameworkColours, withColourSheet } from './colour-theme'
 import { editions } from '../src/editions'
 
 const F7 = Framework7 as unknown as typeof Framework7 & { instance?: unknown; prototype: { setColors(): void } }
@@ -46,10 +46,14 @@ describe('colour theme computed at build time', () => {
 
   it('goes into the host page right after the character set, ahead of every other style sheet', () => {
     const page = '<html><head>\n<meta charset="utf-8" />\n<link rel="stylesheet" href="a.css"></head></html>'
-    expect(withColourSheet(page, ':root{--x:1}')).toBe(
-      '<html><head>\n<meta charset="utf-8" />\n    <style data-colour-theme>:root{--x:1}</style>\n<link rel="stylesheet" href="a.css"></head></html>',
-    )
-    expect(() => withColourSheet('<html><head></head></html>', '')).toThrow(/charset/)
-    expect(() => withColourSheet(page, 'a{}</style><script>')).toThrow(/<\/style/)
+    const sheet = '<link rel="stylesheet" data-colour-theme href="/assets/colour-theme-1.css">'
+    expect(withColourSheet(page, sheet)).toBe(`<html><head>\n<meta charset="utf-8" />\n    ${sheet}\n<link rel="stylesheet" href="a.css"></head></html>`)
+    expect(() => withColourSheet('<html><head></head></html>', sheet)).toThrow(/charset/)
+  })
+
+  it('is a file named by its content', () => {
+    expect(colourSheetFile(':root{--x:1}')).toMatch(/^assets\/colour-theme-[0-9a-f]{10}\.css$/)
+    expect(colourSheetFile(':root{--x:1}')).toBe(colourSheetFile(':root{--x:1}'))
+    expect(colourSheetFile(':root{--x:2}')).not.toBe(colourSheetFile(':root{--x:1}'))
   })
 })

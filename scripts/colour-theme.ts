@@ -12,6 +12,7 @@
  * would have put it), and leaves the colour maths out of the bundle; the app
  * switches the run-time computation off (`keepBuiltColourTheme`).
  */
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import type { BrandTheme } from '../src/editions/types'
 
@@ -63,32 +64,43 @@ export async function colourThemeCss(theme: BrandTheme): Promise<string> {
 /** Marks the host page's colour sheet. */
 export const COLOUR_SHEET_ATTRIBUTE = 'data-colour-theme'
 
-/** The host page with the colour sheet as its first style sheet, right after the character-set declaration. */
-export function withColourSheet(html: string, css: string): string {
+/** The host page with `sheet` (the colour sheet's element) as its first style sheet, right after the character-set declaration. */
+export function withColourSheet(html: string, sheet: string): string {
   const charset = /<meta\s+charset=[^>]*>/i.exec(html)
   if (!charset) throw new Error('The host page has no <meta charset> to put the colour sheet after')
   const at = charset.index + charset[0].length
-  // The sheet's text comes from the framework and the edition files; nothing in it may end the element.
-  if (/<\/style/i.test(css)) throw new Error('The colour sheet may not contain "</style"')
-  return `${html.slice(0, at)}\n    <style ${COLOUR_SHEET_ATTRIBUTE}>${css}</style>${html.slice(at)}`
+  return `${html.slice(0, at)}\n    ${sheet}${html.slice(at)}`
+}
+
+/** The colour sheet's file in a build, named by its content. */
+export function colourSheetFile(css: string): string {
+  return `assets/colour-theme-${createHash('sha256').update(css).digest('hex').slice(0, 10)}.css`
 }
 
 const COLOUR_MATHS = '\0colour-maths-at-build-time'
 
 /**
- * Writes the edition's colour sheet into the host page (in development too)
- * and, in a build, replaces the framework's colour-scheme module by one that
- * refuses to run: its only caller is the colour computation that the app
- * switches off.
+ * Puts the edition's colour sheet into the host page: linked as a file of
+ * the build (written as the framework writes it: the build's own processing
+ * of style sheets would rewrite its values, #ffcc00 as #fc0, rgba() as hex),
+ * inline in development. In a build it also replaces the framework's
+ * colour-scheme module by one that refuses to run: its only caller is the
+ * colour computation that the app switches off.
  */
 export function colourTheme(theme: BrandTheme): Plugin {
   let building = false
+  let base = '/'
   let css: Promise<string> | null = null
+  const sheet = () => (css ??= colourThemeCss(theme))
   return {
     name: 'colour-theme',
     enforce: 'pre',
     configResolved(config) {
       building = config.command === 'build'
+      base = config.base
+    },
+    async buildStart() {
+      if (building) this.emitFile({ type: 'asset', fileName: colourSheetFile(await sheet()), source: await sheet() })
     },
     resolveId(source, importer) {
       if (!building || source !== './material-colors.js') return null
@@ -104,11 +116,13 @@ export function colourTheme(theme: BrandTheme): Plugin {
       )
     },
     transformIndexHtml: {
-      // After the build's own page processing, which would rewrite the sheet's values (#ffcc00 as #fc0, rgba() as hex).
       order: 'post',
       async handler(html) {
-        css ??= colourThemeCss(theme)
-        return withColourSheet(html, await css)
+        const css = await sheet()
+        if (building) return withColourSheet(html, `<link rel="stylesheet" ${COLOUR_SHEET_ATTRIBUTE} href="${base}${colourSheetFile(css)}">`)
+        // The sheet's text comes from the framework and the edition files; nothing in it may end the element.
+        if (/<\/style/i.test(css)) throw new Error('The colour sheet may not contain "</style"')
+        return withColourSheet(html, `<style ${COLOUR_SHEET_ATTRIBUTE}>${css}</style>`)
       },
     },
   }

@@ -23,9 +23,9 @@ describe('start-up', () => {
   it('carries the colour theme in the host page, as the UI framework would compute it for the app, and computes none itself', async () => {
     const { page } = await e2e.open()
     await waitForTag(page, 'App.Main.AppLoader.Loaded.Enter')
-    const shown = await page.evaluate((attribute) => {
+    const shown = await page.evaluate(async (attribute) => {
       const app = (window as any).f7app
-      const sheet = document.querySelector(`style[${attribute}]`)
+      const sheet = document.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][${attribute}]`)
       const bar = document.querySelector('.page-current .om-navbar .navbar-bg')!
       const button = document.createElement('div')
       button.className = 'bg-color-call-to-action'
@@ -34,7 +34,7 @@ describe('start-up', () => {
         params: { colors: app.params.colors, mdColorScheme: app.mdColorScheme },
         computedByApp: app.colorsStyleEl !== undefined,
         firstSheet: document.querySelector('style, link[rel="stylesheet"]') === sheet,
-        text: sheet?.textContent,
+        text: sheet ? await (await fetch(sheet.href)).text() : null,
         red: getComputedStyle(document.documentElement).getPropertyValue('--f7-color-red').trim(),
         bar: getComputedStyle(bar).backgroundColor,
         button: getComputedStyle(button).backgroundColor,
