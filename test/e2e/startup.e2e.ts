@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useE2E, waitForTag } from './support/harness'
 import { COLOUR_SHEET_ATTRIBUTE, brandCss, frameworkColourCss } from '../../scripts/colour-theme'
 import sandbox from '../../src/editions/sandbox'
+import { ssrDocument, ssrWindow } from 'ssr-window'
 
 const e2e = useE2E()
 
@@ -47,6 +48,21 @@ describe('start-up', () => {
     expect(shown.red).toBe('#ff3b30')
     // The edition's brand colours (#085f6b, #0a7c8c) on the top bar and a main action button.
     expect([shown.bar, shown.button]).toEqual(['rgb(8, 95, 107)', 'rgb(10, 124, 140)'])
+  })
+
+  it('runs in a web view that has every window and document member the framework\'s ssr-window would fill in', async () => {
+    // The build gives the framework the page's own window and document (scripts/ssr-window.ts): ssr-window would
+    // add the members below where they are undefined, and merge into those that are plain objects.
+    const { page } = await e2e.open()
+    const lacking = await page.evaluate(
+      ([windowMembers, documentMembers]) => {
+        const plain = (value: unknown) => value !== null && typeof value === 'object' && (value as object).constructor === Object
+        const lacks = (owner: any, name: string) => typeof owner[name] === 'undefined' || plain(owner[name])
+        return [...windowMembers.filter((name) => lacks(window, name)), ...documentMembers.filter((name) => lacks(document, name))]
+      },
+      [Object.keys(ssrWindow), Object.keys(ssrDocument)],
+    )
+    expect(lacking).toEqual([])
   })
 
   it('one tap on the logo before the authentication loader has finished reloads the application', async () => {
