@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { auth, LoginForm } from '@/remote'
+import { auth } from '@/remote'
+import { LoginForm } from '@/remote/models/LoginForm'
 import { releaseDevice } from '@/remote/test-support'
 import { debug } from '@/core/debug'
 import InitPage from './InitPage.vue'

@@ -16,8 +16,8 @@ const REMOVED = ['input', 'button', 'select', 'textarea', 'datalist', 'output', 
  * writing them back as markup would be parsed again, and markup that changes
  * meaning on a second parse is what sanitisers are fooled with.
  */
-export function showPolicyContent(element: Element, content: unknown): void {
-  const html = sanitizeHtml(typeof content === 'string' ? content : '')
+export async function showPolicyContent(element: Element, content: unknown): Promise<void> {
+  const html = await sanitizeHtml(typeof content === 'string' ? content : '')
   const parsed = new DOMParser().parseFromString(html, 'text/html')
   for (const name of UNWRAPPED) {
     for (const node of Array.from(parsed.body.getElementsByTagName(name))) node.replaceWith(...Array.from(node.childNodes))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { LoginForm } from '@/remote'
+import { LoginForm } from '@/remote/models/LoginForm'
 import { SignUpForm } from '@/remote/models/SignUpForm'
 import { releaseDevice } from '@/remote/test-support'
 import CreateUser, { FORM_ERRORS, INSURERS_ERROR, UNDER_AGE, VALIDATION_ERROR, isOfAge, wholeYears } from './CreateUser.vue'
