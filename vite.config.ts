@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { editions } from './src/editions/index.ts'
 import { SANDBOX_EDITION, checkServerAddress } from './src/editions/check.ts'
+import { colourTheme } from './scripts/colour-theme.ts'
+import { iosThemeOnly } from './scripts/ios-theme-css.ts'
+import { browserWindow } from './scripts/ssr-window.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const editionId = process.env.EDITION || SANDBOX_EDITION
@@ -24,6 +27,40 @@ export function pageFamily(id: string): string | null {
   if (!found) return null
   const folder = found[1] === 'shell/pages/system' ? 'system' : found[1].replace(/^(pages|modules)\//, '')
   return 'pages-' + folder.replace(/\//g, '-')
+}
+
+/**
+ * The modules that the host page's start loads (those its scripts reach
+ * through static imports), without the scripts themselves.
+ */
+const startupModules = new Set<string>()
+
+/**
+ * Finds the start-up modules once the module graph is known, so that they
+ * are bundled as one chunk: one file compresses better than the many that
+ * the default splitting makes of what start-up and the pages share, and the
+ * start loads all of them anyway. The page's own scripts stay in the entry
+ * chunk: another page (the harness) that shares modules with the start loads
+ * the chunk without running the application.
+ */
+function startupGraph(entry: string): Plugin {
+  return {
+    name: 'startup-graph',
+    apply: 'build',
+    buildStart() {
+      startupModules.clear()
+    },
+    buildEnd() {
+      const scripts = this.getModuleInfo(entry)?.importedIds ?? []
+      const stack = scripts.flatMap((script) => this.getModuleInfo(script)?.importedIds ?? [])
+      while (stack.length) {
+        const id = stack.pop()!
+        if (startupModules.has(id) || id === entry || scripts.includes(id)) continue
+        startupModules.add(id)
+        stack.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+      }
+    },
+  }
 }
 
 /** Pages the build carries: the host page, and in the sandbox edition the server-access harness of the tests. */
@@ -85,7 +122,9 @@ function editionStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), hostPage(), serverAddress(), editionStatic()],
+  plugins: [vue(), startupGraph(pages.main), hostPage(), colourTheme(editions[editionId].theme), browserWindow(), serverAddress(), editionStatic()],
+  // The app runs the UI framework's iOS theme only (see scripts/ios-theme-css.ts).
+  css: { postcss: { plugins: [iosThemeOnly()] } },
   resolve: {
     alias: {
       '@': path.join(root, 'src'),
@@ -101,7 +140,12 @@ export default defineConfig({
       input: pages,
       output: {
         codeSplitting: {
-          groups: [{ debugName: 'page families', name: (id: string) => pageFamily(id), includeDependenciesRecursively: false }],
+          groups: [
+            { debugName: 'page families', name: (id: string) => pageFamily(id), includeDependenciesRecursively: false },
+            { debugName: 'start-up', name: (id: string) => (startupModules.has(id) ? 'startup' : null), includeDependenciesRecursively: false },
+            // The framework's list components (src/shell/f7-lists.ts): one chunk for every page family that shows a list.
+            { name: 'f7-lists', test: /[\\/](framework7-vue[\\/]components[\\/](list|list-input|text-editor)\.js|src[\\/]shell[\\/]f7-lists\.ts)$/, includeDependenciesRecursively: false },
+          ],
         },
       },
     },

@@ -11,25 +11,24 @@ export const APP_MARKER = '.page[data-name="start"] .navbar .title'
  * must be reachable on a desktop browser without going through sign-in.
  */
 export const PAGE_PAIR = {
-  label: 'test page -> test page',
-  /** Local-storage items present before the app starts (here a stored session: the test page needs one). */
-  storage: (): Record<string, string> => ({ 'config:authentication': storedSession() }),
-  /** Runs in the page: true once the app's start-up has finished and it takes page loads. */
-  ready: (): boolean =>
-    (window as any).debug?.lines().some((line: string) => line.startsWith('App.Main.ResumeLoader.Loaded.Enter')) ?? false,
+  label: 'login page -> refused phone page',
+  /** Local-storage items present before the app starts (none: a first visit, which opens the sign-in start). */
+  storage: (): Record<string, string> => ({}),
+  /** Runs in the page: true once start-up has finished and the sign-in start is on screen. */
+  ready: (): boolean => !!document.querySelector('.view-main > .page-current[data-name="init"]'),
   /** Runs in the page: opens an address as the app's own links do. */
   open: (path: string): void => (window as any).root.$loadPage(path),
   /** Where the round trips start, opened through `open` once the app is ready. */
-  first: '/test-page',
+  first: '/login/',
   /** The page the forward tap opens. */
-  second: '/test-page?from=bench',
+  second: '/login/invalid-phone',
   /**
    * What is tapped on the first page to open the second. null: the first page
-   * has no such link yet, so the bench adds one to it that opens `second`
+   * has no such link, so the bench adds one to it that opens `second`
    * through `open`.
    */
   forward: null as string | null,
-  /** What is tapped on the second page to come back to the first. */
+  /** What is tapped on the second page to come back to the first ("Volver"). */
   back: '.om-link-back',
 }
 
@@ -46,21 +45,6 @@ export const CPU_THROTTLING_RATE = 4
 /** A mid-range phone, as Lighthouse's mobile profile has it. */
 export const VIEWPORT = { width: 412, height: 823 }
 export const DEVICE_SCALE_FACTOR = 1.75
-
-/** A session valid for a day, as the app's configuration store keeps it. */
-function storedSession(): string {
-  const expiry = Math.floor(Date.now() / 1000) + 86_400
-  return JSON.stringify({
-    token_type: 'Bearer',
-    expires_in: 86_400,
-    access_token: 'access-bench',
-    refresh_token: 'refresh-bench',
-    expires_at: expiry,
-    refresh_token_expires_at: expiry + 86_400,
-    is_main: 1,
-    verified: true,
-  })
-}
 
 /** The starters beside the app, each built from `bench/peers/<id>/`; the first is the yardstick of every ratio. */
 export const PEERS = [

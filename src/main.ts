@@ -5,7 +5,7 @@ import Popup from 'framework7/components/popup'
 import Preloader from 'framework7/components/preloader'
 import Notification from 'framework7/components/notification'
 import Input from 'framework7/components/input'
-import { Framework7Vue, f7App, f7View, f7Page, f7Navbar, f7NavTitle } from './shell/f7'
+import { Framework7Vue, f7App, f7View, f7Page, f7Navbar, f7NavTitle, keepBuiltColourTheme } from './shell/f7'
 import 'framework7/css'
 import 'framework7/components/dialog/css'
 import 'framework7/components/popup/css'
@@ -24,15 +24,12 @@ import OmLinkBack from './components/OmLinkBack.vue'
 import OmLinkNext from './components/OmLinkNext.vue'
 import OmDatetime from './components/OmDatetime.vue'
 import Icon from './components/Icon.vue'
-import edition from '#edition'
 
 Framework7.use([Dialog, Popup, Preloader, Notification, Input])
 Framework7.use(Framework7Vue)
-
-// The brand theme's colours of this edition.
-document.documentElement.style.setProperty('--om-nav', edition.theme.nav)
-document.documentElement.style.setProperty('--om-primary', edition.theme.primary)
-document.documentElement.style.setProperty('--om-secondary', edition.theme.secondary)
+// The colour theme (the framework's colour variables and the edition's brand
+// colours) comes with the host page, computed by the build.
+keepBuiltColourTheme(Framework7)
 
 setupNamespace()
 

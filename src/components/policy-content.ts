@@ -17,8 +17,8 @@ const REMOVED = ['input', 'button', 'select', 'textarea', 'datalist', 'output', 
  * meaning on a second parse is what sanitisers are fooled with. Whether
  * the sanitiser left any markup to show.
  */
-export function showPolicyContent(element: Element, content: unknown): boolean {
-  const html = sanitizeHtml(typeof content === 'string' ? content : '')
+export async function showPolicyContent(element: Element, content: unknown): Promise<boolean> {
+  const html = await sanitizeHtml(typeof content === 'string' ? content : '')
   const parsed = new DOMParser().parseFromString(html, 'text/html')
   for (const name of UNWRAPPED) {
     for (const node of Array.from(parsed.body.getElementsByTagName(name))) node.replaceWith(...Array.from(node.childNodes))

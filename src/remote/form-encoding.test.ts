@@ -12,6 +12,45 @@ describe('form encoding of request bodies', () => {
     ['RFC 3986 escapes: blank %20, ! * \' ( ) escaped, - _ . ~ kept', { t: "a b!*'()-_.~" }, 't=a%20b%21%2A%27%28%29-_.~'],
     ['UTF-8 and reserved characters', { 'ñ/?': 'é&=+' }, '%C3%B1%2F%3F=%C3%A9%26%3D%2B'],
     ['a save body with its client time', { id: '', doc_num: '12345678Z', _ucu: '1700000000000' }, 'id=&doc_num=12345678Z&_ucu=1700000000000'],
+    [
+      'the password grant',
+      { username: 'ana@example.com', password: 'p@ss word!', grant_type: 'password_trusted', client_id: 'sandbox-client' },
+      'username=ana%40example.com&password=p%40ss%20word%21&grant_type=password_trusted&client_id=sandbox-client',
+    ],
+    [
+      'the sign-in code request',
+      { doc_num: '12345678Z', phone: '600111222', phone_country_id: 1, tilt: 1, client_id: 'sandbox-client', grant_type: 'verification_code_grant' },
+      'doc_num=12345678Z&phone=600111222&phone_country_id=1&tilt=1&client_id=sandbox-client&grant_type=verification_code_grant',
+    ],
+    [
+      'the remote error log, with the failure nested',
+      {
+        datetime_at: '2024-01-02T03:04:05.000Z',
+        device_platform: 'Android',
+        navigator_useragent: 'Mozilla/5.0 (Linux; Android 14)',
+        user_name: 'Ana Pérez',
+        type: 'AppException',
+        error: { message: 'Fallo', response: { status: 500, data: { errors: { 'insurers_data.0.insured_id': ['No válido'] } } } },
+      },
+      'datetime_at=2024-01-02T03%3A04%3A05.000Z&device_platform=Android&navigator_useragent=Mozilla%2F5.0%20%28Linux%3B%20Android%2014%29' +
+        '&user_name=Ana%20P%C3%A9rez&type=AppException&error%5Bmessage%5D=Fallo&error%5Bresponse%5D%5Bstatus%5D=500' +
+        '&error%5Bresponse%5D%5Bdata%5D%5Berrors%5D%5Binsurers_data.0.insured_id%5D%5B0%5D=No%20v%C3%A1lido',
+    ],
+    ['a new card payment method', { id: null, methodable: { token: 'tok_123' }, _ucu: '1700000000000' }, 'id=&methodable%5Btoken%5D=tok_123&_ucu=1700000000000'],
+    [
+      'a poll answer with several options',
+      { pollable_id: 7, pollable_type: 'App\\Models\\Consultation', data: { option_ids: [3, 5] } },
+      'pollable_id=7&pollable_type=App%5CModels%5CConsultation&data%5Boption_ids%5D%5B0%5D=3&data%5Boption_ids%5D%5B1%5D=5',
+    ],
+    [
+      'a user save body with lists of records',
+      { name: 'Ana', surname1: 'Pérez', phones: [{ number: '600111222', country_id: 34 }], insurers_data: [{ insurer_id: 2, insured_id: null }], tutors: [], _ucu: '1700000000000' },
+      'name=Ana&surname1=P%C3%A9rez&phones%5B0%5D%5Bnumber%5D=600111222&phones%5B0%5D%5Bcountry_id%5D=34' +
+        '&insurers_data%5B0%5D%5Binsurer_id%5D=2&insurers_data%5B0%5D%5Binsured_id%5D=&_ucu=1700000000000',
+    ],
+    ['a date as ISO text', { birth: new Date(Date.UTC(1990, 4, 17)) }, 'birth=1990-05-17T00%3A00%3A00.000Z'],
+    ['half of a character pair as U+FFFD', { text: 'a\uD83D', other: '\uDE00b' }, 'text=a%EF%BF%BD&other=%EF%BF%BDb'],
+    ['a character pair across the escaper\'s 1024-character segments', { message: 'x'.repeat(1023) + '😀' }, 'message=' + 'x'.repeat(1023) + '%F0%9F%98%80'],
   ])('%s', (_title, data, expected) => {
     expect(encodeBody(data)).toBe(expected)
   })

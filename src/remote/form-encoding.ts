@@ -1,4 +1,4 @@
-import qs from 'qs'
+import { stringify } from 'qs-esm'
 
 /** Deepest nesting that a body, a query or a logged value may have. */
 export const MAX_DEPTH = 32
@@ -21,23 +21,33 @@ export function checkShape(value: unknown, limit = MAX_DEPTH): void {
   walk(value, 0)
 }
 
+/** Lone surrogates (half of a character pair) have no UTF-8 form: they are written as U+FFFD, as a browser's form does. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+type Escape = (text: unknown, escape: Escape, kind: 'key' | 'value', format: string) => string
+
+/** The library's RFC 3986 escaping, on text made well formed first. */
+function escapeText(text: unknown, escape: Escape, kind: 'key' | 'value', format: string): string {
+  return escape(typeof text === 'string' ? text.replace(LONE_SURROGATE, '\uFFFD') : text, escape, kind, format)
+}
+
 /**
  * The form-urlencoded text of a request body: members in their order, nested
  * members as parent[member] or parent[index], names and values escaped as
  * RFC 3986 prescribes (brackets too, a blank as %20), null written as an
- * empty value, members without a value and empty lists or objects left out.
+ * empty value, members without a value and empty lists or objects left out
+ * (the library's default), dates as ISO text.
  */
 export function encodeBody(data: object | null | undefined): string {
   if (!data) return ''
   checkShape(data)
-  return qs.stringify(data, {
+  return stringify(data, {
     encode: true,
     encodeValuesOnly: false,
+    encoder: escapeText as never,
     format: 'RFC3986',
     arrayFormat: 'indices',
-    allowEmptyArrays: false,
     skipNulls: false,
     strictNullHandling: false,
-    charset: 'utf-8',
   })
 }

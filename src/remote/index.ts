@@ -30,5 +30,4 @@ export { DocumentApiModel, ACCEPTED_MIME_TYPES, safeFileName } from './models/Do
 export { DocumentableApiModel } from './models/DocumentableApiModel'
 export { User } from './models/User'
 export { Location } from './models/Location'
-export { LoginForm } from './models/LoginForm'
 export type { AnswerShape, Connection, Credentials, EndpointRef, ApiFailure, ApiClientContract, SessionStoreContract, Listener } from './contracts'

@@ -30,8 +30,8 @@ import type { MainRouter } from './navigation/router'
 import { AppLoader, type AppLoaderRoot } from './loaders/AppLoader'
 import { ResumeLoader } from './loaders/ResumeLoader'
 import { AuthLoader } from './loaders/AuthLoader'
-import { installValidation, provideValidation } from './forms/validation-facility'
-import { loadDictionary } from './forms/dictionaries'
+import { installValidation, installValidationOnFirstUse, provideValidation } from './forms/validation-facility'
+import type { ValidationDictionary } from './forms/dictionaries'
 
 /** Shell state that is not a service of its own. */
 export const shellState: { db: Database | null } = { db: null }
@@ -106,6 +106,11 @@ export function shellServices(): ShellServices | null {
 }
 
 const platformName = () => device().identity().platform
+
+/** The validation messages of a language; the table of dictionaries loads with the first form. */
+const loadDictionary = async (language: string): Promise<ValidationDictionary | null> =>
+  (await import('./forms/dictionaries')).loadDictionary(language)
+
 const sandboxOrigin = () => (edition.id === 'sandbox' && typeof window !== 'undefined' ? window.location.origin : null)
 
 /** Builds every singleton of the shell for the root; a second call gives the same ones. */
@@ -186,6 +191,7 @@ export function createServices(root: ServicesRoot): ShellServices {
   built.navigator.init()
   void built.deviceInfo.init()
   void built.locale.init()
+  installValidationOnFirstUse(() => built.locale.installValidation())
   void built.biometry.init()
   void built.appsFlyer.init()
   services = built

@@ -52,7 +52,7 @@ describe('HTML sanitiser', () => {
     const page = await openHarness(e2e)
     const shown = await page.evaluate(() => {
       const { toHtml, ownHtml } = (window as any).harness.html
-      return [toHtml('<b>Servidor</b> & "texto"'), toHtml(ownHtml('<p>Hecho <b>ya</b></p><img src=x onerror="window.__injected=1">'))]
+      return Promise.all([toHtml('<b>Servidor</b> & "texto"'), toHtml(ownHtml('<p>Hecho <b>ya</b></p><img src=x onerror="window.__injected=1">'))])
     })
     expect(shown).toEqual(['&lt;b&gt;Servidor&lt;/b&gt; &amp; &quot;texto&quot;', '<p>Hecho <b>ya</b></p><img src="x">'])
   })

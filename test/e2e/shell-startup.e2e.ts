@@ -65,12 +65,23 @@ describe('main view', () => {
 
 describe('form-validation messages', () => {
   it.each([
-    ['es-ES', 'es'],
-    ['pt-BR', 'pt'],
-    [null, 'en'],
-  ])('a device speaking %s gets the facility installed for %s', async (locale, language) => {
+    ['es-ES', 'es', 'El campo nombre es obligatorio'],
+    ['pt-BR', 'pt', 'The nombre field is required'],
+    [null, 'en', 'The nombre field is required'],
+  ])('a device speaking %s gets the facility installed for %s with the first form field', async (locale, language, message) => {
     const { page } = await e2e.open({ bridge: { platform: 'Android', locale } })
-    await waitForTag(page, 'App.Locale.Validation.Installed: ' + language)
+    await resumed(page)
+    // Start-up loads neither the rules nor the dictionaries.
+    const installedTag = (p: Page) => p.evaluate(() => (window as any).debug.lines().filter((l: string) => l.startsWith('App.Locale.Validation.Installed')))
+    expect(await installedTag(page)).toEqual([])
+    const shown = await page.evaluate(async () => {
+      const validator = (window as any).root.$validator
+      validator.attach('nombre', { rules: 'required', value: () => '' })
+      const valid = await validator.validate('nombre')
+      return [valid, validator.errors.first('nombre')]
+    })
+    expect(shown).toEqual([false, message])
+    expect(await installedTag(page)).toEqual(['App.Locale.Validation.Installed: ' + language])
   })
 })
 

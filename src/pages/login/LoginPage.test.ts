@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { LoginForm } from '@/remote'
+import { LoginForm } from '@/remote/models/LoginForm'
 import type { Reply } from '@/remote/test-support'
 import { debug } from '@/core/debug'
 import { NoticeException } from '@/shell/base/AppException'

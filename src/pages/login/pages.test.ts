@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { auth, LoginForm } from '@/remote'
+import { auth } from '@/remote'
+import { LoginForm } from '@/remote/models/LoginForm'
 import { debug } from '@/core/debug'
 import InitPage from './InitPage.vue'
 import InvalidDocNum from './InvalidDocNum.vue'

@@ -363,10 +363,10 @@ describe('the legal conditions', () => {
     expect(shown.get('legend').text()).toBe('Tus datos')
   })
 
-  it.each([null, undefined, 42, { html: '<p>x</p>' }])('a content that is no text (%j) shows nothing', (content) => {
+  it.each([null, undefined, 42, { html: '<p>x</p>' }])('a content that is no text (%j) shows nothing', async (content) => {
     const element = document.createElement('div')
     element.innerHTML = '<p>antes</p>'
-    showPolicyContent(element, content)
+    await showPolicyContent(element, content)
     expect(element.innerHTML).toBe('')
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { LoginForm } from '@/remote'
+import { LoginForm } from '@/remote/models/LoginForm'
 import { SignUpForm } from '@/remote/models/SignUpForm'
 import CreateUser, { FORM_ERRORS, INSURERS_ERROR, UNDER_AGE, VALIDATION_ERROR, isOfAge, wholeYears } from './CreateUser.vue'
 import { DOC_NUM, INSURERS, PERSON, PHONE, data, drain, pageTestHooks, signUpWorld, typedAtLogin, type SignUpWorld } from './signup.fixture'

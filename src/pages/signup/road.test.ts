@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { auth, LoginForm, User } from '@/remote'
+import { auth, User } from '@/remote'
+import { LoginForm } from '@/remote/models/LoginForm'
 import { SignUpForm } from '@/remote/models/SignUpForm'
 import type { Reply } from '@/remote/test-support'
 import PinRepeatComponent from '@/components/pin/PinRepeat.vue'

@@ -4,7 +4,8 @@
  * the sign-up's pages reach besides.
  */
 import { vi } from 'vitest'
-import { auth, LoginForm } from '@/remote'
+import { auth } from '@/remote'
+import { LoginForm } from '@/remote/models/LoginForm'
 import { SignUpForm } from '@/remote/models/SignUpForm'
 import { tokenSet, type Reply } from '@/remote/test-support'
 import { date } from '@/shell/globals'

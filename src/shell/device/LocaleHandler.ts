@@ -7,7 +7,7 @@ export interface LocaleDependencies {
   /** The validation messages of a language, or null when there are none for it. */
   loadDictionary(language: string): Promise<ValidationDictionary | null>
   /** Installs the form-validation facility with the dictionary under the language. */
-  install(language: string, dictionary: ValidationDictionary | null): void
+  install(language: string, dictionary: ValidationDictionary | null): Promise<void> | void
 }
 
 export const FALLBACK_LANGUAGE = 'en'
@@ -19,21 +19,35 @@ export function parseLocale(name: string): { language: string; country: string }
 }
 
 /**
- * `$locale`: the device's language and country. At "deviceready" it loads the
- * form-validation messages of the device's language (English when there are
- * none, or when the language cannot be read) and installs the facility.
+ * `$locale`: the device's language and country, read at "deviceready". The
+ * form-validation facility asks it for its installation when the first form
+ * opens (`installValidation`): it then loads the messages of the device's
+ * language (English when there are none, or when the language cannot be
+ * read) and installs the facility.
  */
 export class LocaleHandler {
   private locale = ''
   private language = ''
   private country = ''
   private ready: Promise<void> | null = null
+  private validation: Promise<void> | null = null
 
   constructor(private readonly deps: LocaleDependencies) {}
 
   init(): Promise<void> {
     this.ready ??= this.deps.device.lifecycle.ready().then(() => this.setup())
     return this.ready
+  }
+
+  /** Installs the form-validation facility in the device's language, once (again after a failure). */
+  installValidation(): Promise<void> {
+    this.validation ??= this.init()
+      .then(() => this.setupValidation())
+      .catch((error: unknown) => {
+        this.validation = null
+        throw error
+      })
+    return this.validation
   }
 
   getLocale(): string {
@@ -61,6 +75,9 @@ export class LocaleHandler {
       debug.log('App.Locale.GetLocale.Error')
       debug.error(error)
     }
+  }
+
+  private async setupValidation(): Promise<void> {
     const language = this.language || FALLBACK_LANGUAGE
     let dictionary: ValidationDictionary | null = null
     try {
@@ -73,7 +90,7 @@ export class LocaleHandler {
       debug.log('App.Locale.Dictionary.Error')
       debug.error(error)
     }
-    this.deps.install(language, dictionary)
+    await this.deps.install(language, dictionary)
     debug.log('App.Locale.Validation.Installed: ' + language)
   }
 }

@@ -84,6 +84,9 @@ describe('locale', () => {
       install,
     })
     await handler.init()
+    // Reading the locale at "deviceready" installs nothing: the first form asks for the facility.
+    expect(install).not.toHaveBeenCalled()
+    await handler.installValidation()
     return { handler, install }
   }
 

@@ -1,7 +1,4 @@
 import { defineComponent, reactive, shallowRef, type App, type ComponentOptions, type Directive, type ShallowRef } from 'vue'
-import { configure, defineRule, validate as validateValue } from 'vee-validate'
-import { all as rules } from '@vee-validate/rules'
-import { localize } from '@vee-validate/i18n'
 import { ErrorBag } from './error-bag'
 import type { ValidationDictionary } from './dictionaries'
 
@@ -23,9 +20,19 @@ interface FieldEntry {
   value: () => unknown
 }
 
-const facility = { installed: false, language: '' }
+type Engine = typeof import('./validation-engine')
 
-/** Whether the facility has its rules and messages (done by `$locale` once the device is ready). */
+const facility = {
+  installed: false,
+  language: '',
+  /** The validation library with its rules, loaded by the installation. */
+  engine: null as Engine | null,
+  /** What installs the facility when it is first needed; none: only `installValidation` does. */
+  source: null as (() => Promise<void>) | null,
+  installing: null as Promise<void> | null,
+}
+
+/** Whether the facility has its rules and messages. */
 export function validationInstalled(): boolean {
   return facility.installed
 }
@@ -35,20 +42,53 @@ export function validationLanguage(): string {
 }
 
 /**
- * Gives the facility its rules and the messages of the language. Without a
- * dictionary (none could be loaded) the rules' own message is used.
+ * Gives the facility its rules and the messages of the language, loading
+ * the validation library (once). Without a dictionary (none could be loaded)
+ * the rules' own message is used.
  */
-export function installValidation(language: string, dictionary: ValidationDictionary | null): void {
-  for (const [name, rule] of Object.entries(rules)) defineRule(name, rule as never)
-  configure({
-    generateMessage: localize(language, { messages: dictionary?.messages ?? {} }),
-    validateOnBlur: false,
-    validateOnChange: false,
-    validateOnInput: false,
-    validateOnModelUpdate: false,
+export function installValidation(language: string, dictionary: ValidationDictionary | null): Promise<void> {
+  const installed = import('./validation-engine').then((engine) => {
+    engine.setUp(language, dictionary)
+    facility.engine = engine
+    facility.installed = true
+    facility.language = language
   })
-  facility.installed = true
-  facility.language = language
+  // A validation asked for meanwhile waits for this installation.
+  underWay(installed)
+  return installed
+}
+
+/** Keeps an installation as the one under way until it ends. */
+function underWay(installation: Promise<void>): Promise<void> {
+  const pending: Promise<void> = installation.finally(() => {
+    if (facility.installing === pending) facility.installing = null
+  })
+  // Its failure reaches the validations that wait for it, and the caller that started it.
+  pending.catch(() => undefined)
+  facility.installing = pending
+  return pending
+}
+
+/**
+ * Makes the facility install itself with `install` (`$locale` loads the
+ * dictionary of the device's language and calls `installValidation`) when
+ * the first field is attached: the rules and dictionaries load with the
+ * first form, not at start-up. A validation asked for meanwhile waits for the
+ * installation; a failed one is tried again by the next field or validation.
+ */
+export function installValidationOnFirstUse(install: () => Promise<void>): void {
+  facility.source = install
+}
+
+const NOT_INSTALLED = 'The form-validation facility is not installed'
+
+/** Completes once the facility is installed: after the installation under way, or one it starts from its source. */
+async function whenInstalled(): Promise<void> {
+  if (facility.installed) return
+  const installation = facility.installing ?? (facility.source ? underWay(facility.source()) : null)
+  if (!installation) throw new Error(NOT_INSTALLED)
+  await installation
+  if (!facility.installed) throw new Error(NOT_INSTALLED)
 }
 
 function isRequired(rules: RuleSpec): boolean {
@@ -69,6 +109,8 @@ export class FormValidator {
     this.entries.set(name, { element: null, ...entry })
     this.fields[name] = { required: isRequired(entry.rules), validated: false, valid: false, invalid: false, pending: false }
     setAria(entry.element ?? null, 'aria-required', isRequired(entry.rules))
+    // The first field of the run brings the rules and messages; a failure shows at validation.
+    if (!facility.installed && facility.source) whenInstalled().catch(() => undefined)
   }
 
   detach(name: string): void {
@@ -81,15 +123,17 @@ export class FormValidator {
     return this.entries.has(name)
   }
 
-  /** Validates one field; fails when the facility is not installed yet. */
+  /** Validates one field, once the facility is installed; fails when it cannot be. */
   async validate(name: string): Promise<boolean> {
+    if (!this.entries.has(name)) return true
+    if (!facility.installed) await whenInstalled()
+    // The field may have gone while the facility was installed.
     const entry = this.entries.get(name)
     if (!entry) return true
-    if (!facility.installed) throw new Error('The form-validation facility is not installed')
     const flags = this.fields[name]
     flags.pending = true
     try {
-      const result = await validateValue(entry.value(), entry.rules as never, { name, label: entry.label ?? name })
+      const result = await facility.engine!.validate(entry.value(), entry.rules as never, { name, label: entry.label ?? name })
       this.errors.remove(name)
       const first = result.errors[0]
       if (first) this.errors.add({ field: name, msg: first })

@@ -1,5 +1,5 @@
 import { debug } from '@/core/debug'
-import { escapeHtml, toHtml, type ScreenText } from './html'
+import { escapeHtml, withHtml, type ScreenText } from './html'
 import { framework, type ModalLike, type UiFramework } from './framework'
 
 /** `$notification`: one notice at a time, titled with the application name. */
@@ -13,14 +13,19 @@ export class NotificationHandler {
 
   /**
    * Shows a notice, closing the one on screen. Plain text shows as written;
-   * only the application's own markup (`ownHtml`) is set as markup.
+   * only the application's own markup (`ownHtml`) is set as markup, once the
+   * sanitiser is there (see `withHtml`).
    */
   show(text: ScreenText, closeTimeout?: number, onClose?: () => void): void {
     debug.log('App.NotificationHandler.Show.Enter')
+    withHtml(text, (html) => this.open(html, closeTimeout, onClose))
+  }
+
+  private open(html: string, closeTimeout?: number, onClose?: () => void): void {
     if (this.current && !this.current.destroyed) this.current.close()
     const notice = this.ui().notification.create({
       title: escapeHtml(this.appName()),
-      text: toHtml(text),
+      text: html,
       closeButton: true,
       closeOnClick: true,
       ...(typeof closeTimeout === 'number' && closeTimeout > 0 ? { closeTimeout } : {}),

@@ -1,9 +1,13 @@
-import { escapeHtml, toHtml, type ScreenText } from './html'
+import { escapeHtml, withHtml, type ScreenText } from './html'
 import { framework, type UiFramework } from './framework'
 
 export const DIALOG_OK = 'Aceptar'
 export const DIALOG_CANCEL = 'Cancelar'
 
+/**
+ * A dialog opens at once with a plain text; with the application's own markup
+ * it opens as soon as the sanitiser is there (loaded with the first such text).
+ */
 export interface Dialogs {
   /** A confirmation dialog; exactly one of the two answers runs. */
   confirm(text: ScreenText, title: string, onOk: () => void, onCancel?: () => void): void
@@ -14,27 +18,31 @@ export interface Dialogs {
 export function createDialogs(ui: () => UiFramework = framework): Dialogs {
   return {
     confirm(text, title, onOk, onCancel) {
-      ui()
-        .dialog.create({
-          title: escapeHtml(title),
-          text: toHtml(text),
-          buttons: [
-            { text: DIALOG_CANCEL, onClick: () => onCancel?.() },
-            { text: DIALOG_OK, strong: true, onClick: () => onOk() },
-          ],
-          destroyOnClose: true,
-        })
-        .open()
+      withHtml(text, (html) =>
+        ui()
+          .dialog.create({
+            title: escapeHtml(title),
+            text: html,
+            buttons: [
+              { text: DIALOG_CANCEL, onClick: () => onCancel?.() },
+              { text: DIALOG_OK, strong: true, onClick: () => onOk() },
+            ],
+            destroyOnClose: true,
+          })
+          .open(),
+      )
     },
     alert(text, title, onClose) {
-      ui()
-        .dialog.create({
-          title: escapeHtml(title),
-          text: toHtml(text),
-          buttons: [{ text: DIALOG_OK, strong: true, onClick: () => onClose?.() }],
-          destroyOnClose: true,
-        })
-        .open()
+      withHtml(text, (html) =>
+        ui()
+          .dialog.create({
+            title: escapeHtml(title),
+            text: html,
+            buttons: [{ text: DIALOG_OK, strong: true, onClick: () => onClose?.() }],
+            destroyOnClose: true,
+          })
+          .open(),
+      )
     },
   }
 }

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify'
+import type { DOMPurify } from 'dompurify'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -45,13 +45,58 @@ const FORBIDDEN_TAGS = [
   'datalist',
 ]
 
+// The sanitiser is loaded when the first markup is to be shown: start-up shows none.
+let purifier: DOMPurify | null = null
+let loading: Promise<DOMPurify> | null = null
+/** Texts of `withHtml` waiting for the sanitiser. */
+let waiting = 0
+
+/** Loads the sanitiser once; a failed load is tried again by the next caller. */
+export function loadSanitizer(): Promise<DOMPurify> {
+  if (purifier) return Promise.resolve(purifier)
+  loading ??= import('dompurify').then(
+    (module) => (purifier = module.default),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
 /** Sanitised markup: the last guard before anything is set as HTML (own messages, legal texts). */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { FORBID_TAGS: FORBIDDEN_TAGS })
+export async function sanitizeHtml(html: string): Promise<string> {
+  return (await loadSanitizer()).sanitize(html, { FORBID_TAGS: FORBIDDEN_TAGS })
+}
+
+function markupOf(text: ScreenText | null | undefined, sanitizer: DOMPurify | null): string {
+  if (!(text instanceof OwnHtml)) return escapeHtml(text)
+  // Without a sanitiser (it could not be loaded) own markup shows as text.
+  return sanitizer ? sanitizer.sanitize(text.html, { FORBID_TAGS: FORBIDDEN_TAGS }) : escapeHtml(text.html)
 }
 
 /** The markup that shows a screen text: own markup sanitised, plain text escaped. */
-export function toHtml(text: ScreenText | null | undefined): string {
-  if (text instanceof OwnHtml) return sanitizeHtml(text.html)
-  return escapeHtml(text)
+export async function toHtml(text: ScreenText | null | undefined): Promise<string> {
+  if (!(text instanceof OwnHtml)) return escapeHtml(text)
+  return markupOf(text, await loadSanitizer().catch(() => null))
+}
+
+/**
+ * Hands the markup of a screen text to `show`: at once when it needs no
+ * sanitiser or the sanitiser is there, otherwise once it has loaded. Texts
+ * handed in while the sanitiser loads are shown after it, in the order they
+ * came, so a later text never shows before an earlier one.
+ */
+export function withHtml(text: ScreenText | null | undefined, show: (html: string) => void): void {
+  if (waiting === 0 && (purifier || !(text instanceof OwnHtml))) {
+    show(markupOf(text, purifier))
+    return
+  }
+  waiting += 1
+  void loadSanitizer()
+    .catch(() => null)
+    .then((sanitizer) => {
+      waiting -= 1
+      show(markupOf(text, sanitizer))
+    })
 }

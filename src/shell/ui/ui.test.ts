@@ -124,7 +124,7 @@ describe('notices', () => {
     expect(handler.active()).toBeNull()
   })
 
-  it('shows server text as text and lets only its own markup through the sanitiser', () => {
+  it('shows server text as text and lets only its own markup through the sanitiser', async () => {
     const { notices, ui } = fakeNotices()
     const handler = new NotificationHandler(() => 'A & B', ui)
     handler.show('<img src=x onerror=alert(1)>Error')
@@ -133,7 +133,8 @@ describe('notices', () => {
     // Own markup goes through the sanitiser, whose cases run in a real browser (test/e2e/screen-text.e2e.ts):
     // happy-dom's parser cannot run it faithfully.
     handler.show(ownHtml('<b>Hecho</b>'))
-    expect(notices[1].params.text).toBe(toHtml(ownHtml('<b>Hecho</b>')))
+    await vi.waitFor(() => expect(notices).toHaveLength(2))
+    expect(notices[1].params.text).toBe(await toHtml(ownHtml('<b>Hecho</b>')))
   })
 })
 
@@ -148,7 +149,7 @@ describe('error reporting', () => {
     expect(show).toHaveBeenCalledWith('Ha ocurrido un error al recuperar los planes.', 5000)
   })
 
-  it('shows as markup only what an exception class writes itself; a message handed in is text', () => {
+  it('shows as markup only what an exception class writes itself; a message handed in is text', async () => {
     class OwnParagraphs extends AppException {
       static override get ownMarkupMessage(): boolean {
         return true
@@ -160,12 +161,12 @@ describe('error reporting', () => {
     }
     const server = '<img src=x> El servidor no responde'
     expect(exceptionText(new OwnParagraphs())).toEqual(ownHtml('<p>La videollamada ya ha sido finalizada.</p>'))
-    expect(toHtml(exceptionText(new NoticeException(server)))).toBe('&lt;img src=x&gt; El servidor no responde')
-    expect(toHtml(exceptionText(new ErrorPageException(server)))).toBe('&lt;img src=x&gt; El servidor no responde')
-    expect(toHtml(exceptionText(new Error(server)))).toBe('&lt;img src=x&gt; El servidor no responde')
+    for (const exception of [new NoticeException(server), new ErrorPageException(server), new Error(server)]) {
+      expect(await toHtml(exceptionText(exception))).toBe('&lt;img src=x&gt; El servidor no responde')
+    }
   })
 
-  it('shows the message of an error that is not the application\'s own as text, and still shows it when reporting fails', () => {
+  it('shows the message of an error that is not the application\'s own as text, and still shows it when reporting fails', async () => {
     const show = vi.fn()
     const handler = new ExceptionHandler(
       () => ({ show }),
@@ -175,7 +176,7 @@ describe('error reporting', () => {
     )
     handler.push(new Error('<b>raw</b>'))
     expect(show).toHaveBeenCalledWith('<b>raw</b>', 5000)
-    expect(toHtml(show.mock.calls[0][0])).toBe('&lt;b&gt;raw&lt;/b&gt;')
+    expect(await toHtml(show.mock.calls[0][0])).toBe('&lt;b&gt;raw&lt;/b&gt;')
   })
 })
 
