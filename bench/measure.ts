@@ -18,6 +18,7 @@ import {
   PEERS,
   ROUND_TRIPS,
   VIEWPORT,
+  SETTLING_ROUND_TRIPS,
   WARM_UP_ROUND_TRIPS,
 } from './settings'
 
@@ -212,8 +213,9 @@ async function forward(page: Page): Promise<Transition> {
 
 /**
  * With the pair's storage: waits for the app to be ready, opens the first page,
- * then taps to the second and back: once cold, then `roundTrips` times, with
- * the heap after a forced collection before and after those.
+ * then taps to the second and back: once cold, then a settling series of
+ * round trips, then `roundTrips` more, with the heap after a forced collection
+ * before and after those.
  */
 async function measureNavigation(browser: Browser, target: Target, roundTrips: number): Promise<NavigationFigures> {
   target.before?.()
@@ -233,13 +235,15 @@ async function measureNavigation(browser: Browser, target: Target, roundTrips: n
 
     const firstForward = await forward(page)
     await tapThrough(page, PAGE_PAIR.back)
-    const heapBefore = await heapAfterGc(cdp)
     const forwards: Transition[] = []
     const backs: Transition[] = []
-    for (let i = 0; i < roundTrips; i++) {
+    const roundTrip = async () => {
       forwards.push(await forward(page))
       backs.push(await tapThrough(page, PAGE_PAIR.back))
     }
+    for (let i = 0; i < Math.min(roundTrips, SETTLING_ROUND_TRIPS); i++) await roundTrip()
+    const heapBefore = await heapAfterGc(cdp)
+    for (let i = 0; i < roundTrips; i++) await roundTrip()
     const heapAfter = await heapAfterGc(cdp)
     return { firstForward, forward: forwards, back: backs, heapBefore, heapAfter }
   } finally {

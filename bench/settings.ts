@@ -35,6 +35,14 @@ export const PAGE_PAIR = {
 /** Round trips between the two pages whose heap growth is measured. */
 export const ROUND_TRIPS = 50
 
+/**
+ * Round trips made before the first heap reading, so that what fills up once
+ * and then stays the same size (the debug logger's buffer of its last lines,
+ * the router's and the framework's caches) is in both readings: the growth
+ * then tells what the round trips keep.
+ */
+export const SETTLING_ROUND_TRIPS = 50
+
 /** Round trips of the warm-up (the first run, not counted). */
 export const WARM_UP_ROUND_TRIPS = 3
 
