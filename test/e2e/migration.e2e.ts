@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
+import { demoTokens } from './support/signin'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
 
 const e2e = useE2E()
@@ -15,16 +16,7 @@ const sameRun = (page: Page) => page.evaluate(() => (window as any).__sameRun ==
 const busy = (page: Page) => page.evaluate(() => (window as any).root.$spinner.isShown() as boolean)
 
 /** A live token set of the demo member, as an older version kept it under "authentication". */
-async function oldSession(): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams({ username: DEMO_MEMBER.doc_num, password: DEMO_PIN, grant_type: 'password_trusted', client_id: 'sandbox-client' })
-  const answer = await fetch(e2e.sandbox.url + '/v1/oauth/token', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-    body: body.toString(),
-  })
-  expect(answer.status).toBe(200)
-  return answer.json()
-}
+const oldSession = () => demoTokens(e2e)
 
 /** Whether the server still takes the access token. */
 async function serverTakes(tokens: Record<string, unknown>): Promise<boolean> {

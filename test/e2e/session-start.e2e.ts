@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag, type BridgeOptions } from './support/harness'
+import { demoTokens } from './support/signin'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
 
 const e2e = useE2E()
@@ -13,16 +14,7 @@ const configGet = (page: Page, key: string) => page.evaluate((k) => (window as a
 const tagCount = (page: Page, tag: string) => page.evaluate((t) => (window as any).debug.lines().filter((l: string) => l === t).length, tag)
 
 /** A token set that the sandbox takes: the demo member signed in with the PIN. */
-async function liveTokens(): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams({ username: DEMO_MEMBER.doc_num, password: DEMO_PIN, grant_type: 'password_trusted', client_id: 'sandbox-client' })
-  const answer = await fetch(e2e.sandbox.url + '/v1/oauth/token', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-    body: body.toString(),
-  })
-  expect(answer.status).toBe(200)
-  return answer.json()
-}
+const liveTokens = () => demoTokens(e2e)
 
 /** A token set valid for an hour on the device that the sandbox has never issued: it refuses it and its refresh. */
 function refusedTokens(): Record<string, unknown> {

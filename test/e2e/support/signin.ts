@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { DEMO_MEMBER, DEMO_PIN } from '../../../sandbox/api/auth'
 import { waitForTag, type E2E, type OpenOptions } from './harness'
 
 /** Waits until the page of that route name is on screen, transition over. */
@@ -37,4 +39,16 @@ export async function sendLoginForm(page: Page, docNum: string, phone: string): 
   await current(page, 'select[name="phone_country_id"]').selectOption({ label: 'ES +34' })
   await current(page, 'input[name="phone"]').fill(phone)
   await current(page, '.button').filter({ hasText: 'Acceder' }).click()
+}
+
+/** A token set that the sandbox takes: the demo member signed in with the PIN. */
+export async function demoTokens(e2e: E2E): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams({ username: DEMO_MEMBER.doc_num, password: DEMO_PIN, grant_type: 'password_trusted', client_id: 'sandbox-client' })
+  const answer = await fetch(e2e.sandbox.url + '/v1/oauth/token', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: body.toString(),
+  })
+  expect(answer.status).toBe(200)
+  return answer.json()
 }
