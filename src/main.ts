@@ -3,10 +3,8 @@ import Framework7 from 'framework7/lite'
 import Preloader from 'framework7/components/preloader'
 import { Framework7Vue, f7App, f7View, f7Page, f7Navbar, f7NavTitle, keepBuiltColourTheme } from './shell/f7'
 import 'framework7/css'
-// The dialog and notification components load apart (loadModals in src/shell/ui/framework.ts).
-import 'framework7/components/dialog/css'
+// The dialog and notification components load apart, with their styles (loadModals in src/shell/ui/framework.ts).
 import 'framework7/components/preloader/css'
-import 'framework7/components/notification/css'
 // The input component itself loads with the first page the router loads (src/shell/f7-input.ts).
 import 'framework7/components/input/css'
 import './shell/styles/app.css'
