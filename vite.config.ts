@@ -9,6 +9,7 @@ import { SANDBOX_EDITION, checkServerAddress } from './src/editions/check.ts'
 import { colourTheme } from './scripts/colour-theme.ts'
 import { iosThemeOnly } from './scripts/ios-theme-css.ts'
 import { browserWindow } from './scripts/ssr-window.ts'
+import { noRouterOpenIn } from './scripts/router-open-in.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const editionId = process.env.EDITION || SANDBOX_EDITION
@@ -122,7 +123,7 @@ function editionStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), startupGraph(pages.main), hostPage(), colourTheme(editions[editionId].theme), browserWindow(), serverAddress(), editionStatic()],
+  plugins: [vue(), startupGraph(pages.main), hostPage(), colourTheme(editions[editionId].theme), browserWindow(), noRouterOpenIn(), serverAddress(), editionStatic()],
   // The app runs the UI framework's iOS theme only (see scripts/ios-theme-css.ts).
   css: { postcss: { plugins: [iosThemeOnly()] } },
   resolve: {

@@ -12,7 +12,7 @@ import { chunkGraph } from './chunks.mjs'
  * the 136 kB of a bare Framework7 starter); the start-up is above it still,
  * so the budget holds it where it is and stops it from growing.
  */
-export const STARTUP_BUDGET = 185_000
+export const STARTUP_BUDGET = 172_000
 export const STARTUP_GOAL = 165_000
 
 export function startupSize(dist) {

@@ -1,16 +1,11 @@
 import { createApp } from 'vue'
 import Framework7 from 'framework7/lite'
-import Dialog from 'framework7/components/dialog'
-import Popup from 'framework7/components/popup'
 import Preloader from 'framework7/components/preloader'
-import Notification from 'framework7/components/notification'
-import Input from 'framework7/components/input'
 import { Framework7Vue, f7App, f7View, f7Page, f7Navbar, f7NavTitle, keepBuiltColourTheme } from './shell/f7'
 import 'framework7/css'
-import 'framework7/components/dialog/css'
-import 'framework7/components/popup/css'
+// The dialog and notification components load apart, with their styles (loadModals in src/shell/ui/framework.ts).
 import 'framework7/components/preloader/css'
-import 'framework7/components/notification/css'
+// The input component itself loads with the first page the router loads (src/shell/f7-input.ts).
 import 'framework7/components/input/css'
 import './shell/styles/app.css'
 import './shell/styles/theme.css'
@@ -25,7 +20,7 @@ import OmLinkNext from './components/OmLinkNext.vue'
 import OmDatetime from './components/OmDatetime.vue'
 import Icon from './components/Icon.vue'
 
-Framework7.use([Dialog, Popup, Preloader, Notification, Input])
+Framework7.use([Preloader])
 Framework7.use(Framework7Vue)
 // The colour theme (the framework's colour variables and the edition's brand
 // colours) comes with the host page, computed by the build.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { api, auth, Pool, User } from '@/remote'
@@ -26,7 +26,10 @@ const F7Popup = defineComponent({
  * after it, as the UI framework does.
  */
 function fakePopupHandler() {
-  let element: VueWrapper | null = null
+  // The root renders its popup when it first opens it.
+  let element: () => VueWrapper = () => {
+    throw new Error('no popup attached')
+  }
   let state: 'closed' | 'opening' | 'open' | 'closing' = 'closed'
   const transitions: Array<() => void> = []
   const later = (transition: () => void) => {
@@ -38,16 +41,16 @@ function fakePopupHandler() {
     /** False: transitions wait for `finish`. */
     animated: true,
     finish: () => transitions.splice(0).forEach((transition) => transition()),
-    attach: (popup: VueWrapper) => (element = popup),
+    attach: (popup: () => VueWrapper) => (element = popup),
     init: vi.fn(),
     open: vi.fn(() => {
       handler.calls.push('open')
       if (state !== 'closed') return handler
       state = 'opening'
-      element!.vm.$emit('popup:open')
+      element().vm.$emit('popup:open')
       later(() => {
         state = 'open'
-        element!.vm.$emit('popup:opened')
+        element().vm.$emit('popup:opened')
       })
       return handler
     }),
@@ -57,7 +60,7 @@ function fakePopupHandler() {
       state = 'closing'
       later(() => {
         state = 'closed'
-        element!.vm.$emit('popup:closed')
+        element().vm.$emit('popup:closed')
       })
       return handler
     }),
@@ -75,6 +78,11 @@ const listeners: Array<[string, (argument: unknown) => void]> = []
 const STALE = 'Bearer access-stale'
 const refusesStale = (reply: () => ReturnType<typeof data>) => (request: SentRequest) =>
   request.headers.Authorization === STALE ? { status: 401, body: { message: 'Unauthenticated.' } } : reply()
+
+// The root loads its popup when it first opens it: loaded once here, it comes at once in each test.
+beforeAll(async () => {
+  await import('@/components/pin/PinPopup.vue')
+})
 
 beforeEach(async () => {
   world = sessionWorld()
@@ -120,7 +128,7 @@ function mountRoot() {
       },
     },
   })
-  popup.attach(wrapper.findComponent(F7Popup))
+  popup.attach(() => wrapper.findComponent(F7Popup))
   wrapper.vm.registerEvents()
   const press = async (...labels: string[]) => {
     for (const label of labels) {
@@ -212,6 +220,7 @@ describe('the PIN popup of the root', () => {
     const root = mountRoot()
     if (stored) await auth.setUserCredentials(stored)
     else await auth.removeUserCredentials()
+    await root.vm.mountPinPopup()
     await root.press('1', '2')
     root.vm.disable()
     popup.animated = false

@@ -1,8 +1,9 @@
 /**
  * The parts of the UI framework's Vue bindings that the app uses, imported
  * one by one so the bundle carries only these (the package's index pulls in
- * every component). The list components are in `./f7-lists`: start-up shows
- * no list, and what this module names loads with the start.
+ * every component). The list components are in `./f7-lists` and the popup in
+ * `./f7-popup`: start-up shows neither, and what this module names loads with
+ * the start.
  */
 export { f7, f7ready } from 'framework7-vue/shared/f7.js'
 export { default as Framework7Vue } from 'framework7-vue/shared/plugin.js'
@@ -11,7 +12,6 @@ export { default as f7View } from 'framework7-vue/components/view.js'
 export { default as f7Page } from 'framework7-vue/components/page.js'
 export { default as f7Navbar } from 'framework7-vue/components/navbar.js'
 export { default as f7NavTitle } from 'framework7-vue/components/nav-title.js'
-export { default as f7Popup } from 'framework7-vue/components/popup.js'
 
 /**
  * Switches off the colour computation that the framework runs when it

@@ -162,11 +162,17 @@ export const routeTable: readonly AppRoute[] = [
 
 export type PageModules = Record<string, () => Promise<{ default: Component }>>
 
-/** The page modules of the build, by their path under `src/` (one chunk per folder). */
+/** The framework's input component, which the pages' fields need and start-up does not. */
+const loadInput = () => import('./f7-input').then((module) => module.installInput())
+
+/**
+ * The page modules of the build, by their path under `src/` (one chunk per
+ * folder); a page comes in with the framework's input component installed.
+ */
 const pageModules = Object.fromEntries(
   Object.entries(
     import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '/src/shell/pages/system/*.vue', '/src/modules/tutorial/**/*.vue']),
-  ).map(([key, load]) => [key.replace(/^\/src\//, ''), load]),
+  ).map(([key, load]) => [key.replace(/^\/src\//, ''), () => Promise.all([load(), loadInput()]).then(([module]) => module)]),
 ) as PageModules
 
 /**

@@ -1,7 +1,7 @@
 import { RootEventEmitter } from '../base/RootEventEmitter'
 import { debug } from '@/core/debug'
 import type { Connectivity } from '@/platform'
-import type { ModalLike, UiFramework } from '../ui/framework'
+import { loadModals, type ModalLike, type UiFramework } from '../ui/framework'
 
 export const ADVISOR_TEXT = 'Esperando reconexión de red'
 
@@ -44,6 +44,8 @@ export class NetworkHandler extends RootEventEmitter {
   private taps = 0
   private tapsTimer: ReturnType<typeof setTimeout> | null = null
   private reloadOnClose = false
+  /** True while the framework's dialog component loads for the first advisor. */
+  private dialogLoading = false
   /** Counts the native "online" and "offline" events, so that a check they overtook is dropped. */
   private nativeEvents = 0
 
@@ -168,6 +170,21 @@ export class NetworkHandler extends RootEventEmitter {
   }
 
   private openAdvisor(): void {
+    if (!this.deps.ui()?.dialog) {
+      // The first advisor of a run waits for the framework's dialog component, then for the state wanted by then.
+      if (this.dialogLoading) return
+      this.dialogLoading = true
+      loadModals()
+        .catch((error: unknown) => {
+          debug.log('App.NetworkHandler.ShowAdvisor.Error')
+          debug.error(error)
+        })
+        .finally(() => {
+          this.dialogLoading = false
+          if (this.deps.ui()?.dialog) this.applyAdvisor()
+        })
+      return
+    }
     debug.log('App.NetworkHandler.ShowAdvisor.Opening')
     this.taps = 0
     this.reloadOnClose = false

@@ -1,6 +1,6 @@
 import { debug } from '@/core/debug'
 import { escapeHtml, withHtml, type ScreenText } from './html'
-import { framework, type ModalLike, type UiFramework } from './framework'
+import { framework, whenModal, type ModalLike, type UiFramework } from './framework'
 
 /** `$notification`: one notice at a time, titled with the application name. */
 export class NotificationHandler {
@@ -14,11 +14,12 @@ export class NotificationHandler {
   /**
    * Shows a notice, closing the one on screen. Plain text shows as written;
    * only the application's own markup (`ownHtml`) is set as markup, once the
-   * sanitiser is there (see `withHtml`).
+   * sanitiser is there (see `withHtml`); the first notice of a run waits for
+   * the framework's notification component too.
    */
   show(text: ScreenText, closeTimeout?: number, onClose?: () => void): void {
     debug.log('App.NotificationHandler.Show.Enter')
-    withHtml(text, (html) => this.open(html, closeTimeout, onClose))
+    withHtml(text, (html) => whenModal(this.ui, 'notification', () => this.open(html, closeTimeout, onClose)))
   }
 
   private open(html: string, closeTimeout?: number, onClose?: () => void): void {

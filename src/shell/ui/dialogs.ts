@@ -1,5 +1,5 @@
 import { escapeHtml, withHtml, type ScreenText } from './html'
-import { framework, type UiFramework } from './framework'
+import { framework, whenModal, type UiFramework } from './framework'
 
 export const DIALOG_OK = 'Aceptar'
 export const DIALOG_CANCEL = 'Cancelar'
@@ -7,6 +7,7 @@ export const DIALOG_CANCEL = 'Cancelar'
 /**
  * A dialog opens at once with a plain text; with the application's own markup
  * it opens as soon as the sanitiser is there (loaded with the first such text).
+ * The first dialog of a run waits for the framework's dialog component too.
  */
 export interface Dialogs {
   /** A confirmation dialog; exactly one of the two answers runs. */
@@ -16,33 +17,23 @@ export interface Dialogs {
 
 /** Dialogs whose texts show as text unless they are the application's own markup. */
 export function createDialogs(ui: () => UiFramework = framework): Dialogs {
+  const open = (text: ScreenText, params: Record<string, unknown>) =>
+    withHtml(text, (html) => whenModal(ui, 'dialog', () => ui().dialog.create({ ...params, text: html, destroyOnClose: true }).open()))
   return {
     confirm(text, title, onOk, onCancel) {
-      withHtml(text, (html) =>
-        ui()
-          .dialog.create({
-            title: escapeHtml(title),
-            text: html,
-            buttons: [
-              { text: DIALOG_CANCEL, onClick: () => onCancel?.() },
-              { text: DIALOG_OK, strong: true, onClick: () => onOk() },
-            ],
-            destroyOnClose: true,
-          })
-          .open(),
-      )
+      open(text, {
+        title: escapeHtml(title),
+        buttons: [
+          { text: DIALOG_CANCEL, onClick: () => onCancel?.() },
+          { text: DIALOG_OK, strong: true, onClick: () => onOk() },
+        ],
+      })
     },
     alert(text, title, onClose) {
-      withHtml(text, (html) =>
-        ui()
-          .dialog.create({
-            title: escapeHtml(title),
-            text: html,
-            buttons: [{ text: DIALOG_OK, strong: true, onClick: () => onClose?.() }],
-            destroyOnClose: true,
-          })
-          .open(),
-      )
+      open(text, {
+        title: escapeHtml(title),
+        buttons: [{ text: DIALOG_OK, strong: true, onClick: () => onClose?.() }],
+      })
     },
   }
 }

@@ -1,4 +1,5 @@
 import { f7 } from '@/shell/f7'
+import { debug } from '@/core/debug'
 
 /** An F7 modal as the services use it (dialogs, notifications, popups). */
 export interface ModalLike {
@@ -25,4 +26,36 @@ export interface UiFramework {
 /** The running UI framework instance (set once the root's app is built). */
 export function framework(): UiFramework {
   return f7 as unknown as UiFramework
+}
+
+let modals: Promise<unknown> | null = null
+
+/**
+ * Loads the framework's dialog and notification components (once): start-up
+ * shows neither, so they come apart from it.
+ */
+export function loadModals(): Promise<unknown> {
+  modals ??= import('../f7-modals').catch((error: unknown) => {
+    // A later call tries again.
+    modals = null
+    throw error
+  })
+  return modals
+}
+
+/**
+ * Runs `open` once the framework has its `part`: at once when it has it,
+ * else as soon as the components have loaded.
+ */
+export function whenModal(ui: () => Partial<Pick<UiFramework, 'dialog' | 'notification'>> | undefined, part: 'dialog' | 'notification', open: () => void): void {
+  if (ui()?.[part]) {
+    open()
+    return
+  }
+  loadModals()
+    .then(open)
+    .catch((error: unknown) => {
+      debug.log('App.Ui.Modal.Error')
+      debug.error(error)
+    })
 }

@@ -9,7 +9,7 @@ import { PopupHandler } from './PopupHandler'
 import { escapeHtml, ownHtml, toHtml } from './html'
 import { createDialogs } from './dialogs'
 import { AppException, ErrorPageException, NoticeException } from '../base/AppException'
-import type { ModalLike } from './framework'
+import { loadModals, type ModalLike } from './framework'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -191,6 +191,22 @@ describe('dialogs', () => {
     expect(created[0].buttons.map((b: any) => b.text)).toEqual(['Cancelar', 'Aceptar'])
     created[0].buttons[1].onClick()
     expect([ok.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 0])
+  })
+
+  it('the first dialog and notice of a run wait for the framework to have their component, then open once', async () => {
+    vi.useRealTimers()
+    const created: string[] = []
+    // The framework before its dialog and notification components are installed.
+    const ui: Record<string, unknown> = {}
+    const part = (kind: string) => ({ create: (params: any) => (created.push(`${kind} ${params.text}`), { open: vi.fn(), on: vi.fn() }) })
+    createDialogs(() => ui as any).alert('Sin conexión', 'Ombira')
+    new NotificationHandler(() => 'Ombira', () => ui as any).show('Guardado')
+    expect(created).toEqual([])
+    Object.assign(ui, { dialog: part('dialog'), notification: part('notification') })
+    await loadModals()
+    await vi.waitFor(() => expect(created).toEqual(['dialog Sin conexión', 'notification Guardado']))
+    createDialogs(() => ui as any).alert('Otra vez', 'Ombira')
+    expect(created).toHaveLength(3)
   })
 })
 
