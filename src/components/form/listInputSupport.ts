@@ -9,7 +9,7 @@ export interface ListInputRecord {
 }
 
 /** The properties shared by the list inputs. */
-export const listInputProps = {
+const listInputProps = {
   model: { type: Object as PropType<ListInputRecord>, default: undefined },
   attribute: { type: String, default: '' },
   type: { type: String, default: 'text' },
@@ -17,13 +17,13 @@ export const listInputProps = {
 }
 
 /** A list input cannot stand without its record and the field it writes. */
-export function checkListInput(props: { model?: unknown; attribute?: string }): void {
+function checkListInput(props: { model?: unknown; attribute?: string }): void {
   if (!props.model) throw new Error('model property must be defined')
   if (!props.attribute) throw new Error('attribute property must be defined')
 }
 
 /** The text of the record's field, as the input shows it. */
-export function fieldText(model: ListInputRecord, attribute: string): string {
+function fieldText(model: ListInputRecord, attribute: string): string {
   const value = model[attribute]
   return value === null || value === undefined ? '' : String(value)
 }
