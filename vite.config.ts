@@ -9,7 +9,7 @@ import { SANDBOX_EDITION, checkServerAddress } from './src/editions/check.ts'
 import { colourTheme } from './scripts/colour-theme.ts'
 import { iosThemeOnly } from './scripts/ios-theme-css.ts'
 import { browserWindow } from './scripts/ssr-window.ts'
-import { noRouterOpenIn } from './scripts/router-open-in.ts'
+import { unusedFrameworkParts } from './scripts/unused-framework-parts.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const editionId = process.env.EDITION || SANDBOX_EDITION
@@ -123,7 +123,7 @@ function editionStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), startupGraph(pages.main), hostPage(), colourTheme(editions[editionId].theme), browserWindow(), noRouterOpenIn(), serverAddress(), editionStatic()],
+  plugins: [vue(), startupGraph(pages.main), hostPage(), colourTheme(editions[editionId].theme), browserWindow(), unusedFrameworkParts(), serverAddress(), editionStatic()],
   // The app runs the UI framework's iOS theme only (see scripts/ios-theme-css.ts).
   css: { postcss: { plugins: [iosThemeOnly()] } },
   resolve: {

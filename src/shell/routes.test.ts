@@ -120,6 +120,11 @@ describe('route table', () => {
     expect(new Set(routeTable.map((r) => r.path)).size).toBe(99)
   })
 
+  it('has no route that the build leaves the framework unable to open: a routable tab or modal, or a page in a modal', () => {
+    const modalKinds = ['tab', 'tabs', 'popup', 'popover', 'sheet', 'loginScreen', 'actions', 'customModal', 'panel', 'openIn', 'routes', 'detailRoutes']
+    expect(routes.flatMap((route) => modalKinds.filter((kind) => kind in route).map((kind) => `${route.path}: ${kind}`))).toEqual([])
+  })
+
   it('registers the start screen and only the routes whose page exists in this build', () => {
     const registered = routes.map((r) => r.name)
     expect(registered[0]).toBe('start')

@@ -1,4 +1,3 @@
-import semverSatisfies from 'semver/functions/satisfies'
 import { StepLoader } from './StepLoader'
 import { ErrorPageException } from '../base/AppException'
 import { acceptedApiLocation } from '../config/api-location'
@@ -8,6 +7,23 @@ import type { EndpointRef } from '@/remote/contracts'
 export const VERSIONS_MISSING_MESSAGE = 'Ha ocurrido un error al recuperar las versiones admitidas de la API'
 export const UPGRADE_QUESTION =
   'La versión de la app que estás utilizando está desactualizada y pronto procederemos a inhabilitarla. Te recomendamos que descargues cuanto antes la última versión.'
+
+/**
+ * The range matching, with its version-range library, loads apart: only the
+ * check of an installed app needs it, after the configuration has arrived.
+ */
+let rangeMatcher: Promise<typeof import('./version-ranges').satisfiesRange> | null = null
+function loadRangeMatcher(): Promise<typeof import('./version-ranges').satisfiesRange> {
+  rangeMatcher ??= import('./version-ranges').then(
+    (module) => module.satisfiesRange,
+    (error) => {
+      // A later check may try again.
+      rangeMatcher = null
+      throw error
+    },
+  )
+  return rangeMatcher
+}
 
 export interface VersionRanges {
   current?: string
@@ -104,6 +120,8 @@ export class ResumeLoader extends StepLoader<unknown> {
 
   getApiInfo(): void {
     const { deps } = this
+    // The version check follows: its matcher loads while the server answers.
+    if (deps.platform() !== 'browser') loadRangeMatcher().catch(() => undefined)
     deps.call(['getClientInfo', { id: deps.config.API_CLIENT_ID }], {}, false).then(
       (body) => {
         const info: unknown = body && typeof body === 'object' ? body.data : undefined
@@ -146,6 +164,17 @@ export class ResumeLoader extends StepLoader<unknown> {
       deps.emitError(new ErrorPageException(VERSIONS_MISSING_MESSAGE))
       return
     }
+    loadRangeMatcher().then(
+      (satisfies) => this.checkVersion(core, ranges, satisfies),
+      (error) => {
+        this.tag('ValidateVersion.Error')
+        deps.emitError(new ErrorPageException(error))
+      },
+    )
+  }
+
+  private checkVersion(core: string, ranges: VersionRanges, satisfies: (version: string, range: unknown) => boolean): void {
+    const { deps } = this
     if (satisfies(core, ranges.current)) {
       this.tag('ValidateVersion.Current')
       this.passVersion()
@@ -218,9 +247,4 @@ export class ResumeLoader extends StepLoader<unknown> {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-function satisfies(version: string, range: unknown): boolean {
-  if (typeof range !== 'string' || range.trim() === '') return false
-  return semverSatisfies(version, range)
 }
