@@ -7,13 +7,8 @@ import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { chunkGraph } from './chunks.mjs'
 
-/**
- * Most gzipped bytes that start-up may load. The goal is 165 kB (1.2 times
- * the 136 kB of a bare Framework7 starter); the start-up is above it still,
- * so the budget holds it where it is and stops it from growing.
- */
-export const STARTUP_BUDGET = 172_000
-export const STARTUP_GOAL = 165_000
+/** Most gzipped bytes that start-up may load: 165 kB, 1.2 times the 136 kB of a bare Framework7 starter. */
+export const STARTUP_BUDGET = 165_000
 
 export function startupSize(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
@@ -47,10 +42,10 @@ export function formatSize(bytes) {
  * Prints the start-up size of the build in `dist` and whether it keeps to
  * the budget; gives false for a start-up heavier than the budget.
  */
-export function reportStartupSize(dist, { budget = STARTUP_BUDGET, goal = STARTUP_GOAL, log = console.log, error = console.error } = {}) {
+export function reportStartupSize(dist, { budget = STARTUP_BUDGET, log = console.log, error = console.error } = {}) {
   const size = startupSize(dist)
   log(
-    `Start-up bundle (gzipped): ${formatSize(size.total)}; budget ${formatSize(budget)}, goal ${formatSize(goal)} ` +
+    `Start-up bundle (gzipped): ${formatSize(size.total)}; budget ${formatSize(budget)} ` +
       `(${size.files.map((f) => `${f.name} ${(f.gzip / 1000).toFixed(1)} kB`).join(', ')})`,
   )
   if (size.total <= budget) return true

@@ -55,7 +55,7 @@ describe('start-up size', () => {
     const total = startupSize(folder).total
     const lines: string[] = []
     const errors: string[] = []
-    const report = (budget: number) => reportStartupSize(folder, { budget, goal: budget, log: (l: string) => lines.push(l), error: (l: string) => errors.push(l) })
+    const report = (budget: number) => reportStartupSize(folder, { budget, log: (l: string) => lines.push(l), error: (l: string) => errors.push(l) })
     expect(report(total)).toBe(true)
     expect(errors).toEqual([])
     expect(lines[0]).toContain(`Start-up bundle (gzipped): ${formatSize(total)}`)

@@ -44,6 +44,19 @@ export function loadModals(): Promise<unknown> {
 }
 
 /**
+ * Runs `run` once the page has loaded (its load event has fired: the first
+ * screen's images are in), at once when it has. What only later screens need
+ * loads then, without taking the network from the first screen.
+ */
+export function afterPageLoad(run: () => void, page: { document: Document; window: Window } = { document, window }): void {
+  if (page.document.readyState === 'complete') {
+    run()
+    return
+  }
+  page.window.addEventListener('load', () => run(), { once: true })
+}
+
+/**
  * Runs `open` once the framework has its `part`: at once when it has it,
  * else as soon as the components have loaded.
  */

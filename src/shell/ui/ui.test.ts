@@ -9,7 +9,7 @@ import { PopupHandler } from './PopupHandler'
 import { escapeHtml, ownHtml, toHtml } from './html'
 import { createDialogs } from './dialogs'
 import { AppException, ErrorPageException, NoticeException } from '../base/AppException'
-import { loadModals, type ModalLike } from './framework'
+import { afterPageLoad, loadModals, type ModalLike } from './framework'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -207,6 +207,29 @@ describe('dialogs', () => {
     await vi.waitFor(() => expect(created).toEqual(['dialog Sin conexión', 'notification Guardado']))
     createDialogs(() => ui as any).alert('Otra vez', 'Ombira')
     expect(created).toHaveLength(3)
+  })
+})
+
+describe('what loads once the page has loaded', () => {
+  const page = (readyState: DocumentReadyState) => {
+    const target = new EventTarget()
+    return { document: { readyState } as Document, window: target as Window, load: () => target.dispatchEvent(new Event('load')) }
+  }
+
+  it('waits for the load event of a page still loading, and runs once', () => {
+    const loading = page('interactive')
+    const run = vi.fn()
+    afterPageLoad(run, loading)
+    expect(run).not.toHaveBeenCalled()
+    loading.load()
+    loading.load()
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs at once on a page that has loaded', () => {
+    const run = vi.fn()
+    afterPageLoad(run, page('complete'))
+    expect(run).toHaveBeenCalledTimes(1)
   })
 })
 
