@@ -123,29 +123,31 @@ async function readAsset(response: Response): Promise<Asset | null> {
 
 /**
  * One cold load: time to the first screen; the JS and CSS the page requested
- * until then (or until its load event, when that comes later); the heap once
- * the network is quiet, and again after a forced collection.
+ * until then (or until its load event fired, when that comes later: what the
+ * page's load handlers ask for comes after the start); the heap once the
+ * network is quiet, and again after a forced collection. The bodies are read
+ * once the figures are taken, so that reading them takes nothing from the load.
  */
 async function measureStart(browser: Browser, target: Target): Promise<StartFigures> {
   target.before?.()
   const { context, page, cdp } = await openContext(browser, target.marker)
   try {
-    const assets: Array<Promise<Asset | null>> = []
-    page.on('response', (response) => assets.push(readAsset(response)))
+    const responses: Response[] = []
+    page.on('response', (response) => responses.push(response))
     await page.goto(target.url, { waitUntil: 'load' })
     await page.waitForFunction(() => (window as any).__bench.firstScreen !== null, null, { timeout: 60_000, polling: 50 })
     await page.waitForLoadState('networkidle')
     const timing = await page.evaluate(() => ({
       firstScreen: (window as any).__bench.firstScreen as number,
-      loadEnd: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+      loadStart: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
       starts: performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as [string, number]),
     }))
     const heapAfterLoad = (await cdp.send('Runtime.getHeapUsage')).usedSize
     const heapGc = await heapAfterGc(cdp)
-    const cutoff = Math.max(timing.firstScreen, timing.loadEnd)
+    const cutoff = Math.max(timing.firstScreen, timing.loadStart)
     const started = new Map<string, number>()
     for (const [url, start] of timing.starts) if (!started.has(url)) started.set(url, start)
-    const files = (await Promise.all(assets))
+    const files = (await Promise.all(responses.map(readAsset)))
       .filter((a): a is Asset => !!a)
       .map((a) => ({ ...a, atStart: (started.get(a.url) ?? 0) <= cutoff }))
     const sum = (type: Asset['type']) => files.filter((f) => f.atStart && f.type === type).reduce((total, f) => total + f.gzip, 0)
@@ -289,24 +291,29 @@ async function main(): Promise<void> {
     targets.push(app)
 
     console.log(`Chromium ${browser.version()}, CPU throttled ${CPU_THROTTLING_RATE}x, ${VIEWPORT.width}x${VIEWPORT.height}`)
+    // The cold loads come first, all of them, then the navigation series: what a
+    // long series of round trips leaves behind in the browser (and in the
+    // servers' process) would otherwise fall on whichever load follows it.
     console.log('Warm-up ...')
     for (const target of targets) await measureStart(browser, target)
-    await measureNavigation(browser, app, WARM_UP_ROUND_TRIPS)
-
     const starts: Record<string, StartFigures[]> = Object.fromEntries(targets.map((t) => [t.id, []]))
-    const navigations: NavigationFigures[] = []
     for (let run = 0; run < runs; run++) {
       for (const target of rotate(targets, run)) starts[target.id].push(await measureStart(browser, target))
-      const navigation = await measureNavigation(browser, app, ROUND_TRIPS)
-      navigations.push(navigation)
       const line = targets
         .map((t) => {
           const s = starts[t.id][run]
           return `${t.id} ${Math.round(s.firstScreen)} ms ${kB(s.js)}+${kB(s.css)} kB`
         })
         .join(', ')
+      console.log(`Start ${run + 1}/${runs}: ${line}`)
+    }
+    await measureNavigation(browser, app, WARM_UP_ROUND_TRIPS)
+    const navigations: NavigationFigures[] = []
+    for (let run = 0; run < runs; run++) {
+      const navigation = await measureNavigation(browser, app, ROUND_TRIPS)
+      navigations.push(navigation)
       console.log(
-        `Run ${run + 1}/${runs}: ${line}; transition ${Math.round(median(navigation.forward.map((f) => f.total)))} ms, ` +
+        `Navigation ${run + 1}/${runs}: transition ${Math.round(median(navigation.forward.map((f) => f.total)))} ms, ` +
           `heap ${kB(navigation.heapBefore)} -> ${kB(navigation.heapAfter)} kB`,
       )
     }
