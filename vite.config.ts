@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { editions } from './src/editions/index.ts'
 import { SANDBOX_EDITION, checkServerAddress } from './src/editions/check.ts'
+import { TOP_BAR_IMAGES } from './src/editions/top-bar.ts'
 import { colourTheme } from './scripts/colour-theme.ts'
 import { iosThemeOnly } from './scripts/ios-theme-css.ts'
 import { browserWindow } from './scripts/ssr-window.ts'
@@ -68,13 +69,24 @@ function startupGraph(entry: string): Plugin {
 const pages: Record<string, string> = { main: path.join(root, 'index.html') }
 if (editionId === SANDBOX_EDITION) pages.harness = path.join(root, 'harness.html')
 
-/** Puts the edition's video client script in the host page, before the bridge and the app. */
+/**
+ * Puts the edition's video client script in the host page, before the bridge
+ * and the app, and asks for the top bar's images at the start of the page.
+ */
 function hostPage(): Plugin {
+  let base = '/'
   return {
     name: 'host-page',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace('%VIDEO_CLIENT_SCRIPT%', editions[editionId].videoClientScript),
+      handler: (html, context) => ({
+        html: html.replace('%VIDEO_CLIENT_SCRIPT%', editions[editionId].videoClientScript),
+        // The host page only: the harness shows no top bar.
+        tags: context.filename === pages.main ? Object.values(TOP_BAR_IMAGES).map((image) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + image }, injectTo: 'head' as const })) : [],
+      }),
     },
   }
 }

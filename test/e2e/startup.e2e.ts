@@ -21,6 +21,22 @@ describe('start-up', () => {
     expect(await page.evaluate(() => document.documentElement.className)).toContain('ios')
   })
 
+  it('fetches the top bar\'s images once, asked for by the host page ahead of the scripts, and shows the bar with them', async () => {
+    const { page } = await e2e.open()
+    const text = page.locator('.page-current .om-navbar img.logo-text')
+    await text.waitFor()
+    const shown = await page.evaluate(() => {
+      const images = [...document.querySelectorAll<HTMLImageElement>('.page-current .om-navbar img')]
+      const requests = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        sources: images.map((image) => image.src),
+        requests: requests.filter((entry) => /\.png$/.test(entry.name)).map((entry) => [entry.name, entry.initiatorType]),
+      }
+    })
+    expect(shown.sources).toHaveLength(2)
+    expect(shown.requests.sort()).toEqual(shown.sources.map((source) => [source, 'link']).sort())
+  })
+
   it('carries the colour theme in the host page, as the UI framework would compute it for the app, and computes none itself', async () => {
     const { page } = await e2e.open()
     await waitForTag(page, 'App.Main.AppLoader.Loaded.Enter')
