@@ -11,6 +11,7 @@ import { colourTheme } from './scripts/colour-theme.ts'
 import { iosThemeOnly } from './scripts/ios-theme-css.ts'
 import { browserWindow } from './scripts/ssr-window.ts'
 import { unusedFrameworkParts } from './scripts/unused-framework-parts.ts'
+import { startupCompileHint } from './scripts/compile-hint.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const editionId = process.env.EDITION || SANDBOX_EDITION
@@ -135,7 +136,7 @@ function editionStatic(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), startupGraph(pages.main), hostPage(), colourTheme(editions[editionId].theme), browserWindow(), unusedFrameworkParts(), serverAddress(), editionStatic()],
+  plugins: [vue(), startupGraph(pages.main), hostPage(), colourTheme(editions[editionId].theme), browserWindow(), unusedFrameworkParts(), serverAddress(), editionStatic(), startupCompileHint('startup')],
   // The app runs the UI framework's iOS theme only (see scripts/ios-theme-css.ts).
   css: { postcss: { plugins: [iosThemeOnly()] } },
   resolve: {

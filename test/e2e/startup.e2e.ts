@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useE2E, waitForTag } from './support/harness'
 import { COLOUR_SHEET_ATTRIBUTE, brandCss, frameworkColourCss } from '../../scripts/colour-theme'
 import sandbox from '../../src/editions/sandbox'
+import { COMPILE_HINT } from '../../scripts/compile-hint'
 import { ssrDocument, ssrWindow } from 'ssr-window'
 
 const e2e = useE2E()
@@ -35,6 +36,15 @@ describe('start-up', () => {
     })
     expect(shown.sources).toHaveLength(2)
     expect(shown.requests.sort()).toEqual(shown.sources.map((source) => [source, 'link']).sort())
+  })
+
+  it('serves the start-up chunk with the eager-compilation hint on its very first line', async () => {
+    const { page } = await e2e.open()
+    const first = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][href*="/startup-"]')
+      return link ? (await (await fetch(link.href)).text()).split('\n', 1)[0] : null
+    })
+    expect(first).toBe(COMPILE_HINT)
   })
 
   it('carries the colour theme in the host page, as the UI framework would compute it for the app, and computes none itself', async () => {
