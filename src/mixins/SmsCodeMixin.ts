@@ -1,6 +1,6 @@
 import { defineComponent, type PropType } from 'vue'
 import { device, type SmsMessage } from '@/platform'
-import { extract, reduceForLog } from '@/remote'
+import { api, extract, reduceForLog, type ApiResponse } from '@/remote'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
 import { dialogs } from '@/shell/ui/dialogs'
@@ -57,7 +57,7 @@ interface RouteLike {
  *
  * The page shows the code form (SmsCodeForm) with `codeForm`, and hands its
  * `input` and `focus` to `onInput` and `onFocus`.
- * The host gives `submit` (the check of `code`, guarded by the busy flag),
+ * The host gives `submit` (the check of `code`, usually through `verifyCode`),
  * and may override `outOfTries` (run when the last try has failed) and
  * `afterOutOfTries` (run once that alert is closed) and `noTriesText`.
  * Listening to incoming messages belongs to the page: it ends when the page
@@ -80,6 +80,8 @@ export default defineComponent({
       receiving: false,
       /** The page has been left: nothing starts listening any more. */
       left: false,
+      /** A check under way or a code already accepted: nothing more is sent. */
+      pending: false,
     }
   },
   computed: {
@@ -99,6 +101,28 @@ export default defineComponent({
     /** The check of the code; the host gives it. */
     submit(): void | Promise<void> {
       throw new Error('An SMS code page must give its own submit')
+    },
+
+    /**
+     * Sends `code` with the document number, one check at a time and while
+     * tries remain: the server's answer, or null when nothing was sent or
+     * the code was refused (its refusal shown). An accepted code leaves the
+     * page pending. `tag` names the page in the log.
+     */
+    async verifyCode(docNum: string, tag: string): Promise<ApiResponse | null> {
+      if (this.disabled || this.pending || this.tries <= 0) return null
+      this.pending = true
+      this.disable()
+      debug.log(tag + '.Submit.Enter')
+      try {
+        return await api.verifyCodeGrant(this.code, docNum)
+      } catch (failure) {
+        debug.log(tag + '.Submit.Verify.Error')
+        debug.error(reduceForLog(failure))
+        this.pending = false
+        this.codeRefused(failure)
+        return null
+      }
     },
 
     /** The text added to the last refusal. */

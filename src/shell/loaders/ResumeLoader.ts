@@ -12,8 +12,9 @@ export const UPGRADE_QUESTION =
  * The range matching, with its version-range library, loads apart: only the
  * check of an installed app needs it, after the configuration has arrived.
  */
-let rangeMatcher: Promise<typeof import('./version-ranges').satisfiesRange> | null = null
-function loadRangeMatcher(): Promise<typeof import('./version-ranges').satisfiesRange> {
+type RangeMatcher = typeof import('./version-ranges').satisfiesRange
+let rangeMatcher: Promise<RangeMatcher> | null = null
+function loadRangeMatcher(): Promise<RangeMatcher> {
   rangeMatcher ??= import('./version-ranges').then(
     (module) => module.satisfiesRange,
     (error) => {
@@ -173,7 +174,7 @@ export class ResumeLoader extends StepLoader<unknown> {
     )
   }
 
-  private checkVersion(core: string, ranges: VersionRanges, satisfies: (version: string, range: unknown) => boolean): void {
+  private checkVersion(core: string, ranges: VersionRanges, satisfies: RangeMatcher): void {
     const { deps } = this
     if (satisfies(core, ranges.current)) {
       this.tag('ValidateVersion.Current')
