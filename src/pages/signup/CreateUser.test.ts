@@ -4,6 +4,7 @@ import { LoginForm } from '@/remote/models/LoginForm'
 import { SignUpForm } from '@/remote/models/SignUpForm'
 import CreateUser, { FORM_ERRORS, INSURERS_ERROR, UNDER_AGE, VALIDATION_ERROR } from './CreateUser.vue'
 import { DOC_NUM, INSURERS, PERSON, PHONE, data, drain, pageTestHooks, signUpWorld, typedAtLogin, type SignUpWorld } from './signup.fixture'
+import { press } from '../signin.fixture'
 
 let world: SignUpWorld
 let page: VueWrapper<any>
@@ -39,10 +40,7 @@ describe('the personal data page', () => {
     }
   }
 
-  async function confirm() {
-    await page.get('.button').trigger('click')
-    await drain()
-  }
+  const confirm = () => press(page, 'Continuar')
 
   it('takes the identity typed at login and shows it without letting it change', async () => {
     typedAtLogin({ is_passport: 1 })
