@@ -4,6 +4,7 @@ import { Insurer } from '@/remote/models/Insurer'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
 import FormatFieldMixin from './FormatFieldMixin'
+import type { FieldOption } from '@/components/form/OmField.vue'
 
 export const INSURERS_ERROR = 'Ha ocurrido un error al recuperar los datos de aseguradoras.'
 export const FORM_ERRORS = 'Por favor, corrige los errores del formulario.'
@@ -23,6 +24,10 @@ export default defineComponent({
     }
   },
   computed: {
+    /** The insurers as the choices of a select field. */
+    insurerOptions(): FieldOption[] {
+      return this.insurers.map((insurer) => ({ value: insurer.id, text: insurer.name }))
+    },
     /** The client signs in with the insurer and the insured number too. */
     insuredIdLogin(): boolean {
       return this.$config.get('info.users.insured_id_login') === true

@@ -5,6 +5,7 @@ import FormatFieldMixin from './FormatFieldMixin'
 import ValidatorErrorsMixin from './ValidatorErrorsMixin'
 import { Formatter } from '@/shell/formatting'
 import { ErrorBag } from '@/shell/forms/error-bag'
+import { debug } from '@/core/debug'
 
 const FormWithFormats = defineComponent({
   mixins: [FormatFieldMixin],
@@ -64,14 +65,17 @@ describe('FormatFieldMixin', () => {
   })
 
   it.each([
-    ['a field that holds nothing yet', 'form.email'],
-    ['a path through a missing member', 'form.missing.field'],
-    ['a path through a text', 'form.doc_num.length'],
-  ])('leaves the state alone for %s', (_case, path) => {
+    ['a field that holds nothing yet', 'form.email', false],
+    ['a path through a missing member', 'form.missing.field', true],
+    ['a path through a text', 'form.doc_num.length', true],
+    ['a field the form does not have', 'form.surname', true],
+    ['a field missing at the top of the state', 'docNum', true],
+  ])('leaves the state alone for %s, and logs a path that names no field', (_case, path, logged) => {
     const wrapper = mount(FormWithFormats)
     const before = JSON.stringify(wrapper.vm.form)
     expect(() => wrapper.vm.formatField(['toUpperCase', 'asAlphaNum'], path)).not.toThrow()
     expect(JSON.stringify(wrapper.vm.form)).toBe(before)
+    expect(debug.lines().includes(`App.FormatField.NoField: ${path}`)).toBe(logged)
   })
 })
 

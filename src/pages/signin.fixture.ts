@@ -187,3 +187,11 @@ export async function drain(): Promise<void> {
 export function bodies(server: FakeServer, path: string): Array<Record<string, string>> {
   return server.sent(path).map((request) => Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : '')))
 }
+
+/** Presses the page's button that reads `text`, as a user does, and lets the page answer. */
+export async function press(page: VueWrapper<any>, text: string): Promise<void> {
+  const button = page.findAll('button, .button').find((found) => found.text() === text)
+  if (!button) throw new Error(`The page has no button "${text}"`)
+  await button.trigger('click')
+  await drain()
+}

@@ -7,6 +7,7 @@ import { debug } from '@/core/debug'
 import { NoticeException } from '@/shell/base/AppException'
 import LoginPage, { COUNTRIES_ERROR, FORM_ERRORS, INSURERS_ERROR, PHONE_INVALID, VALIDATION_ERROR } from './LoginPage.vue'
 import { COUNTRIES, DOC_NUM, PHONE, bodies, drain, loginWorld, pageTestHooks, type LoginWorld } from './login.fixture'
+import { press } from '../signin.fixture'
 
 const CODE_REQUEST = '/v1/oauth/verification-code'
 const GENERIC = 'Ha ocurrido un error, por favor, inténtalo de nuevo.'
@@ -33,10 +34,8 @@ async function type(values: { doc_num?: string; country?: number | ''; phone?: s
   if (values.phone !== undefined) await page.get('input[name="phone"]').setValue(values.phone)
 }
 
-async function submit() {
-  await page.vm.submit()
-  await drain()
-}
+/** Presses "Acceder". */
+const submit = () => press(page, 'Acceder')
 
 describe('loading of the login page', () => {
   it.each([

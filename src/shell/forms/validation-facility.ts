@@ -91,7 +91,8 @@ async function whenInstalled(): Promise<void> {
   if (!facility.installed) throw new Error(NOT_INSTALLED)
 }
 
-function isRequired(rules: RuleSpec): boolean {
+/** Whether the rules make the field required. */
+export function isRequired(rules: RuleSpec): boolean {
   if (typeof rules === 'string') return rules.split('|').some((rule) => rule.split(':')[0].trim() === 'required')
   return !!rules.required
 }
