@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import HistoryModelIndexMixin, { SEARCH_FAILED_TEXT } from './HistoryModelIndexMixin'
 import { Pool, User } from '@/remote'
 import { NoticeException } from '@/shell/base/AppException'
+import { FakeSpinner } from '@/test/world'
 
 /** A list page whose search is the given hook. */
 function listPage(findModels: (this: { user: User | null }) => unknown) {
@@ -50,7 +51,7 @@ describe('HistoryModelIndexMixin', () => {
 
   it('gives an empty list by default', async () => {
     const Page = defineComponent({ mixins: [HistoryModelIndexMixin], template: '<div />' })
-    const wrapper = mount(Page, { global: { mocks: { $exception: { push: vi.fn() }, $debug: { log: vi.fn(), error: vi.fn() } } } })
+    const wrapper = mount(Page, { global: { mocks: { $exception: { push: vi.fn() }, $debug: { log: vi.fn(), error: vi.fn() }, $spinner: new FakeSpinner() } } })
     await flushPromises()
     expect(wrapper.vm.models).toEqual([])
     expect(wrapper.vm.disabled).toBe(false)

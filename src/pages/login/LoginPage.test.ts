@@ -67,7 +67,7 @@ describe('loading of the login page', () => {
       { id: 1, name: 'Aseguradora Horizonte' },
       { id: 2, name: 'Salud Plena Seguros' },
     ]
-    beforeEach(() => world.config.values.set('info', { users: { insured_id_login: true } }))
+    beforeEach(() => world.config.set('info', { users: { insured_id_login: true } }))
 
     it.each([
       ['one insurer is chosen without showing the choice', insurers.slice(0, 1), 1, false],
@@ -274,7 +274,7 @@ describe('answer of the code request', () => {
 
 describe('the document and insured number fields', () => {
   it('put the text in upper case with letters and digits only when they lose focus', async () => {
-    world.config.values.set('info', { users: { insured_id_login: true } })
+    world.config.set('info', { users: { insured_id_login: true } })
     world.server.on('GET', '/v1/insurers', () => ({ body: { data: [] } }))
     await open()
     await type({ doc_num: '12.345.678-z' })

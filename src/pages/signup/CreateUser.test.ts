@@ -152,7 +152,7 @@ describe('the personal data page', () => {
   })
 
   describe('with the insurance required', () => {
-    beforeEach(() => world.config.values.set('info', { users: { insurance_required: true } }))
+    beforeEach(() => world.config.set('info', { users: { insurance_required: true } }))
 
     it('asks for the insurer among several and for the insured number, in upper case', async () => {
       await open()
@@ -188,7 +188,7 @@ describe('the personal data page', () => {
   })
 
   it('with the insured number asked at login shows the insurer and number typed there, not editable', async () => {
-    world.config.values.set('info', { users: { insured_id_login: true, insurance_required: true } })
+    world.config.set('info', { users: { insured_id_login: true, insurance_required: true } })
     typedAtLogin({ insurer_id: 1, insured_id: 'SP-1' })
     await open()
     expect(SignUpForm.instance).toMatchObject({ insurer_id: 1, insured_id: 'SP-1' })
