@@ -7,7 +7,7 @@
  */
 import { afterEach, beforeEach, vi, type Mock } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { Component, ComponentCustomProperties } from 'vue'
+import { nextTick, type Component, type ComponentCustomProperties } from 'vue'
 import { setDevice, type Device, type SmsMessage } from '@/platform'
 import { api, auth, Pool, User } from '@/remote'
 import { LoginForm } from '@/remote/models/LoginForm'
@@ -61,6 +61,12 @@ export function held() {
 /** Lets every pending request and promise callback run. */
 export async function drain(): Promise<void> {
   for (let i = 0; i < 25; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Runs the fake clock on by `ms`, lets what its timers started settle, and lets the screen render. */
+export async function elapse(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await nextTick()
 }
 
 /** What the server was asked, as "METHOD path" lines in order. */

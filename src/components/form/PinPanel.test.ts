@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import PinPanel, { BIOMETRY_PROMPT_FACE, BIOMETRY_PROMPT_FINGER } from './PinPanel.vue'
 import { PinForm } from '../pin/PinForm'
+import { elapse } from '@/test/world'
 
 interface BiometryFake {
   getType: () => string
@@ -122,8 +123,7 @@ describe('PinPanel keypad', () => {
     expect(panel.log).toHaveBeenCalledWith('App.PinPanel.Clear.Call')
     // No flash is left over to empty a PIN typed afterwards.
     await panel.press('4', '5')
-    vi.advanceTimersByTime(5000)
-    await nextTick()
+    await elapse(5000)
     expect(panel.slots()).toBe('**____')
   })
 
