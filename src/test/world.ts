@@ -13,6 +13,7 @@ import { api, auth, Pool, User } from '@/remote'
 import { LoginForm } from '@/remote/models/LoginForm'
 import { FakeServer, formOf, installFakeDevice, releaseDevice, tokenSet, type Reply } from '@/remote/test-support'
 import { catalogue } from '@/core/catalogue'
+import { debug } from '@/core/debug'
 import sandbox from '@/editions/sandbox'
 import { ConfigInstance } from '@/shell/config/ConfigInstance'
 import { memoryStorage } from '@/shell/config/memory.support'
@@ -148,6 +149,7 @@ type WorldService =
   | '$formatter'
   | '$validation'
   | '$rootEvents'
+  | '$debug'
   | '$spinner'
   | '$notification'
   | '$exception'
@@ -200,7 +202,7 @@ export interface World {
   /** The exceptions that ended a page on the error page. */
   rootErrors: unknown[]
   mocks: WorldMocks
-  mount<T extends Component>(component: T, options?: { query?: Record<string, string> }): ReturnType<typeof mount<T>>
+  mount<T extends Component>(component: T, options?: { query?: Record<string, string>; props?: Record<string, unknown> }): ReturnType<typeof mount<T>>
 }
 
 /** The per-build constants the tests see. */
@@ -328,6 +330,7 @@ export function world(platform: Platform = 'browser', users: Record<string, unkn
     $formatter: new Formatter(),
     $validation: new Validation(),
     $rootEvents: rootEvents,
+    $debug: debug,
     $spinner: spinner,
     $notification: notification,
     $exception: {
@@ -370,8 +373,9 @@ export function world(platform: Platform = 'browser', users: Record<string, unkn
     rootErrors,
     mocks,
     mount: (component, options = {}) => {
+      const props = { ...options.props, ...(options.query ? { f7route: { query: options.query } } : {}) }
       const wrapper = mount(component, {
-        ...(options.query ? { props: { f7route: { query: options.query } } as never } : {}),
+        ...({ props } as object),
         attachTo: document.body,
         global: { mocks, stubs, plugins: [catalogue, { install: provideValidation }] },
       })
