@@ -23,6 +23,7 @@ import { date } from '@/shell/globals'
 import { RootEventEmitter } from '@/shell/base/RootEventEmitter'
 import { AuthLoader } from '@/shell/loaders/AuthLoader'
 import { ExceptionHandler } from '@/shell/ui/ExceptionHandler'
+import type { SpinnerInstance } from '@/shell/ui/SpinnerInstance'
 import type { ScreenText } from '@/shell/ui/html'
 import { dialogs } from '@/shell/ui/dialogs'
 
@@ -113,7 +114,7 @@ export class FakeSms {
 }
 
 /** The global preloader: records when it was shown and hidden. */
-export class FakeSpinner {
+export class FakeSpinner implements Pick<SpinnerInstance, 'show' | 'hide' | 'isShown'> {
   readonly calls: Array<'show' | 'hide'> = []
   private shown = false
 
@@ -425,4 +426,3 @@ export async function typeSmsCode(page: VueWrapper<any>, code: string): Promise<
 export const pushedTexts = (world: World) => world.pushed.map((exception) => (exception as { message?: string }).message)
 
 export type SessionWorld = World
-export type SignInWorld = World
