@@ -11,6 +11,7 @@ import FooterMenu from './FooterMenu.vue'
 import DisableMixin from '@/shell/mixins/DisableMixin'
 import { RootEventEmitter } from '@/shell/base/RootEventEmitter'
 import type { PageCompletion } from '@/shell/navigation/PageLoader'
+import { elapse } from '@/test/world'
 
 const NavbarBase = { template: '<div class="navbar"><slot name="left" /><slot name="title" /><slot name="right" /></div>' }
 
@@ -80,7 +81,7 @@ describe('om-navbar logo taps', () => {
   ])('%s', async (_, times, menus, reloads) => {
     const bar = mountNavbar()
     await bar.tapAt(times)
-    vi.advanceTimersByTime(10_000)
+    await elapse(10_000)
     expect(bar.menuOpenings()).toBe(menus)
     expect(bar.reload).toHaveBeenCalledTimes(reloads)
   })
@@ -88,7 +89,7 @@ describe('om-navbar logo taps', () => {
   it('opens the menu 400 ms after the last of two quick taps', async () => {
     const bar = mountNavbar()
     await bar.tapAt([0, 300])
-    vi.advanceTimersByTime(399)
+    await elapse(399)
     expect(bar.loadPage).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(bar.menuOpenings()).toBe(1)
@@ -103,7 +104,7 @@ describe('om-navbar logo taps', () => {
     const bar = mountNavbar({ authLoaded })
     await bar.tap()
     expect(bar.reload).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1000)
+    await elapse(1000)
     expect(bar.loadPage).not.toHaveBeenCalled()
   })
 
@@ -112,7 +113,7 @@ describe('om-navbar logo taps', () => {
     await bar.tapAt([0, 500, 2400])
     // The second tap came during the navigation: the menu is asked for once, and the third tap
     // (within 2000 ms of the second) is the third of the series.
-    vi.advanceTimersByTime(5000)
+    await elapse(5000)
     expect(bar.menuOpenings()).toBe(1)
     expect(bar.reload).toHaveBeenCalledTimes(1)
   })
@@ -162,7 +163,7 @@ describe('om-navbar busy state', () => {
     other.vm.disable()
     vi.advanceTimersByTime(1000)
     other.vm.enable()
-    vi.advanceTimersByTime(7000 - 400 - 1000 - 1)
+    await elapse(7000 - 400 - 1000 - 1)
     expect(bar.wrapper.vm.disabled).toBe(true)
     vi.advanceTimersByTime(1)
     expect(bar.wrapper.vm.disabled).toBe(false)
@@ -172,7 +173,7 @@ describe('om-navbar busy state', () => {
     const bar = await busyBar()
     vi.advanceTimersByTime(7000)
     await bar.tap()
-    vi.advanceTimersByTime(400)
+    await elapse(400)
     expect(bar.wrapper.vm.disabled).toBe(true)
     bar.completions[0]({} as never)
     expect(bar.wrapper.vm.disabled).toBe(true)
@@ -184,7 +185,7 @@ describe('om-navbar busy state', () => {
     const bar = await busyBar()
     bar.wrapper.unmount()
     bar.loader.trigger('navigationDropped')
-    vi.advanceTimersByTime(10_000)
+    await elapse(10_000)
     expect(bar.spinner.hide).not.toHaveBeenCalled()
   })
 })

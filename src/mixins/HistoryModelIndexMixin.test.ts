@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import HistoryModelIndexMixin, { SEARCH_FAILED_TEXT } from './HistoryModelIndexMixin'
 import { Pool, User } from '@/remote'
 import { NoticeException } from '@/shell/base/AppException'
+import { debug } from '@/core/debug'
+import { releaseDevice } from '@/remote/test-support'
+import { unmountAll, world as newWorld, type World } from '@/test/world'
 
 /** A list page whose search is the given hook. */
 function listPage(findModels: (this: { user: User | null }) => unknown) {
@@ -14,12 +17,19 @@ function listPage(findModels: (this: { user: User | null }) => unknown) {
   })
 }
 
+let world: World
+
+beforeEach(() => {
+  world = newWorld()
+})
+
 function mountList(findModels: (this: { user: User | null }) => unknown, props: Record<string, unknown> = {}) {
-  const push = vi.fn()
-  const debug = { log: vi.fn(), error: vi.fn() }
-  const spinner = { show: vi.fn(), hide: vi.fn() }
-  const wrapper = mount(listPage(findModels), { props, global: { mocks: { $exception: { push }, $debug: debug, $spinner: spinner } } })
-  return { wrapper, push, debug }
+  const exception = world.mocks.$exception
+  const push = vi.fn<(failure: any) => void>((failure) => exception.push?.(failure))
+  world.mocks.$exception = { push }
+  const log = vi.spyOn(debug, 'log')
+  const wrapper = world.mount(listPage(findModels), { props })
+  return { wrapper, push, debug: { log } }
 }
 
 function pooledUser(id: number, name: string): User {
@@ -30,6 +40,9 @@ function pooledUser(id: number, name: string): User {
 }
 
 afterEach(() => {
+  unmountAll()
+  vi.restoreAllMocks()
+  releaseDevice()
   Pool.instance.clear()
   User.setSessionUserId(null)
 })
@@ -44,13 +57,13 @@ describe('HistoryModelIndexMixin', () => {
     await flushPromises()
     expect(wrapper.vm.disabled).toBe(false)
     expect(wrapper.vm.models).toEqual([{ id: 1 }, { id: 2 }])
-    expect(debug.log.mock.calls.map(([tag]) => tag)).toEqual(['App.HistoryModelIndexMixin.Created.Enter', 'App.HistoryModelIndexMixin.Created.FindModels.Success'])
+    expect(debug.log.mock.calls.map(([tag]) => tag).filter((tag) => tag.startsWith('App.HistoryModelIndexMixin.'))).toEqual(['App.HistoryModelIndexMixin.Created.Enter', 'App.HistoryModelIndexMixin.Created.FindModels.Success'])
     expect(push).not.toHaveBeenCalled()
   })
 
   it('gives an empty list by default', async () => {
     const Page = defineComponent({ mixins: [HistoryModelIndexMixin], template: '<div />' })
-    const wrapper = mount(Page, { global: { mocks: { $exception: { push: vi.fn() }, $debug: { log: vi.fn(), error: vi.fn() } } } })
+    const wrapper = world.mount(Page)
     await flushPromises()
     expect(wrapper.vm.models).toEqual([])
     expect(wrapper.vm.disabled).toBe(false)

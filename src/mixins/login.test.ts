@@ -7,7 +7,7 @@ import AuthMixin, { LOGIN_ERROR } from './AuthMixin'
 import LoginPinMixin from './LoginPinMixin'
 import SetPassword, { PIN_LIMIT_ERROR, PIN_SET_ERROR } from './SetPassword'
 import { ChangePasswordForm } from '@/remote/models/ChangePasswordForm'
-import { DEVICE_RECORD, DOC_NUM, PIN, PUSH_TOKEN, USER_ID, calls, data, drain, held, sessionUser, sessionWorld, type SessionWorld } from './session.fixture'
+import { DEVICE_RECORD, DOC_NUM, PIN, PUSH_TOKEN, USER_ID, calls, data, drain, held, sessionUser, sessionWorld, unmountAll, type SessionWorld } from '@/test/world'
 
 let world: SessionWorld
 
@@ -17,6 +17,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  unmountAll()
   vi.restoreAllMocks()
   vi.useRealTimers()
   releaseDevice()
@@ -93,7 +94,7 @@ function outcomeOf(host: HostName, wrapper: { vm: any }): Outcome {
     ...(host === 'popup' ? { closed: popupClosed.mock.calls.length > 0 } : {}),
     pages: world.loadPage.mock.calls.map((call) => call[0]),
     loginPage: world.loginPage.mock.calls.length > 0,
-    notice: world.notices.mock.calls[0]?.[0]?.toString() ?? null,
+    notice: world.notices[0]?.[0] ?? null,
   }
 }
 
@@ -266,7 +267,7 @@ describe('the device registration', () => {
   })
 
   it('without a push token sends an empty token, hands the empty token on, and the login goes on', async () => {
-    world.config.values.delete('pushToken')
+    world.config.remove('pushToken')
     await loginOn('plain', PIN)
     expect(formOf(world.server.sent('/v1/user-device')[0]).token).toBe('')
     expect(world.registerToken).toHaveBeenCalledWith('')
@@ -282,7 +283,7 @@ describe('the device registration', () => {
     arrange()
     await loginOn('plain', PIN)
     expect(world.loaded).toHaveBeenCalledTimes(1)
-    expect(world.notices).not.toHaveBeenCalled()
+    expect(world.notices).toEqual([])
   })
 
   it('logs its outcome without the push token', async () => {
@@ -321,7 +322,7 @@ describe('secrets of the login', () => {
       await drain()
     }
     const reports = world.server.sent('/v1/mobile-apps/errors').map((request) => String(request.body))
-    const notices = world.notices.mock.calls.map((call) => String(call[0]))
+    const notices = world.notices.map(([text]) => text)
     const everything = [logged(), ...reports.map(decodeURIComponent), ...notices].join('\n')
     for (const secret of [PIN, 'access-pin', 'refresh-pin']) expect(everything).not.toContain(secret)
   })
@@ -377,7 +378,7 @@ describe('the new PIN of the first login road', () => {
     world.server.on('PUT', `/v1/patients/${USER_ID}/password`, () => ({ status, body: { message: 'no' } }))
     const wrapper = world.mount(PasswordPage)
     await wrapper.vm.doSave()
-    expect(String(world.notices.mock.calls[0][0])).toBe(text)
+    expect(world.notices[0][0]).toBe(text)
     expect(form.getData()).toEqual({ password_current: '', password: '', password_confirmation: '' })
     expect(wrapper.vm.disabled).toBe(false)
     expect(world.loginPage).toHaveBeenCalledTimes(1)
@@ -401,7 +402,7 @@ describe('the new PIN of the first login road', () => {
     form.password = PIN
     const wrapper = world.mount(PasswordPage)
     await wrapper.vm.doSave()
-    expect(String(world.notices.mock.calls[0][0])).toBe(PIN_SET_ERROR)
+    expect(world.notices[0][0]).toBe(PIN_SET_ERROR)
     expect(form.password).toBe('')
     expect(world.server.requests).toHaveLength(0)
   })
@@ -452,7 +453,7 @@ describe('the subscription gate', () => {
       next: world.loaded.mock.calls.length,
       pages: world.loadPage.mock.calls.map((call) => call[0]),
       failures: wrapper.vm.failures,
-      notice: world.notices.mock.calls.length ? String(world.notices.mock.calls[0][0]) : null,
+      notice: world.notices[0]?.[0] ?? null,
     }).toEqual(
       outcome === 'next'
         ? { next: 1, pages: [], failures: 0, notice: null }

@@ -8,7 +8,7 @@ import Logout from './Logout'
 import LoginPinMixin from './LoginPinMixin'
 import ReturnPageMixin from './ReturnPageMixin'
 import * as services from '@/shell/services'
-import { DOC_NUM, USER_ID, calls, drain, held, sessionUser, sessionWorld, type SessionWorld } from './session.fixture'
+import { DOC_NUM, USER_ID, calls, drain, held, sessionUser, sessionWorld, unmountAll, type SessionWorld } from '@/test/world'
 
 let world: SessionWorld
 let answer: 'ok' | 'cancel'
@@ -30,6 +30,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  unmountAll()
   vi.restoreAllMocks()
   releaseDevice()
 })
@@ -66,7 +67,7 @@ describe('logout', () => {
 
   it.each([
     ['the server refuses the logout', () => world.server.on('POST', '/v1/logout', () => ({ status: 500, body: {} }))],
-    ['the session cannot be removed', () => world.config.failing.add('authentication')],
+    ['the session cannot be removed', () => world.failing.add('authentication')],
   ])('goes on when %s', async (_case, arrange) => {
     arrange()
     const after = vi.fn()
@@ -94,7 +95,7 @@ describe('the default road of the authentication loader', () => {
     [1, 'menu'],
     [true, 'menu'],
   ])('with "tutorial_seen" %s fetches the session user and opens %s', async (seen, route) => {
-    if (seen !== null) world.config.values.set('tutorial_seen', seen)
+    if (seen !== null) world.config.set('tutorial_seen', seen)
     world.mount(LogoutHost).vm.getAuthDefaultInit().reset().init()
     await drain()
     expect(calls(world.server)).toEqual(['GET /v1/userinfo'])
@@ -139,7 +140,7 @@ describe('the link for a different user', () => {
   })
 
   it('stays busy and logs nothing out when the credentials cannot be removed', async () => {
-    world.config.failing.add('credentials')
+    world.failing.add('credentials')
     const wrapper = world.mount(PinPage)
     await wrapper.vm.logout()
     expect(wrapper.vm.disabled).toBe(true)

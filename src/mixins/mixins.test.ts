@@ -1,11 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
 import FormatFieldMixin from './FormatFieldMixin'
 import ValidatorErrorsMixin from './ValidatorErrorsMixin'
 import { Formatter } from '@/shell/formatting'
 import { ErrorBag } from '@/shell/forms/error-bag'
 import { debug } from '@/core/debug'
+import { pageTestHooks, world as newWorld, type World } from '@/test/world'
+
+let world: World
+
+pageTestHooks()
+beforeEach(() => {
+  world = newWorld()
+})
 
 const FormWithFormats = defineComponent({
   mixins: [FormatFieldMixin],
@@ -34,7 +41,7 @@ describe('FormatFieldMixin', () => {
     ['#name', 'JOSÉ maría de LA o', 'José María de La o'],
     ['#insured', 'ab-12 c', 'AB12C'],
   ])('rewrites the field of %s when it loses focus', async (selector, typed, shown) => {
-    const wrapper = mount(FormWithFormats)
+    const wrapper = world.mount(FormWithFormats)
     const input = wrapper.get<HTMLInputElement>(selector)
     await input.setValue(typed)
     await input.trigger('blur')
@@ -47,7 +54,8 @@ describe('FormatFieldMixin', () => {
         return `${text.toUpperCase()}!`
       }
     }
-    const wrapper = mount(FormWithFormats, { global: { mocks: { $formatter: new Shouting() } } })
+    world.mocks.$formatter = new Shouting()
+    const wrapper = world.mount(FormWithFormats)
     wrapper.vm.form.doc_num = 'abc'
     wrapper.vm.formatField('toUpperCase', 'form.doc_num')
     expect(wrapper.vm.form.doc_num).toBe('ABC!')
@@ -59,7 +67,7 @@ describe('FormatFieldMixin', () => {
       data: () => ({ email: 'Ana@Mail.ES' }),
       template: '<span>{{ email }}</span>',
     })
-    const wrapper = mount(Plain)
+    const wrapper = world.mount(Plain)
     wrapper.vm.formatField('toLowerCase', 'email')
     expect(wrapper.vm.email).toBe('ana@mail.es')
   })
@@ -71,7 +79,7 @@ describe('FormatFieldMixin', () => {
     ['a field the form does not have', 'form.surname', true],
     ['a field missing at the top of the state', 'docNum', true],
   ])('leaves the state alone for %s, and logs a path that names no field', (_case, path, logged) => {
-    const wrapper = mount(FormWithFormats)
+    const wrapper = world.mount(FormWithFormats)
     const before = JSON.stringify(wrapper.vm.form)
     expect(() => wrapper.vm.formatField(['toUpperCase', 'asAlphaNum'], path)).not.toThrow()
     expect(JSON.stringify(wrapper.vm.form)).toBe(before)
@@ -91,7 +99,7 @@ const FormWithErrors = defineComponent({
 
 describe('ValidatorErrorsMixin', () => {
   it('adds the first message of each field, in order, after the errors already there', async () => {
-    const wrapper = mount(FormWithErrors)
+    const wrapper = world.mount(FormWithErrors)
     wrapper.vm.errors.add({ field: 'birth', msg: 'Fecha no válida' })
     wrapper.vm.addValidatorErrors({
       errors: {
@@ -111,7 +119,7 @@ describe('ValidatorErrorsMixin', () => {
   })
 
   it.each([{}, { errors: {} }, { errors: null }])('adds nothing for the record %j', (record) => {
-    const wrapper = mount(FormWithErrors)
+    const wrapper = world.mount(FormWithErrors)
     wrapper.vm.addValidatorErrors(record)
     expect(wrapper.vm.errors.any()).toBe(false)
   })
@@ -145,7 +153,7 @@ describe('ErrorBag', () => {
   })
 
   it('updates what a component shows when a field is removed', async () => {
-    const wrapper = mount(FormWithErrors)
+    const wrapper = world.mount(FormWithErrors)
     wrapper.vm.errors.add({ field: 'name', msg: 'Obligatorio' })
     await nextTick()
     expect(wrapper.get('#name').text()).toBe('Obligatorio')

@@ -214,7 +214,8 @@ export function installServices(app: App): void {
   properties.$debug = debug
   properties.$rootEvents = rootEvents
 
-  // Each service exists from the root's creation on; before it the property gives nothing.
+  // Each service exists from the root's creation on (its `created` builds them), which comes before
+  // any page or bar is created: screens call the services without checking for them.
   const service = <K extends keyof ShellServices>(name: string, key: K) =>
     Object.defineProperty(properties, name, { get: () => services?.[key], configurable: true, enumerable: true })
   service('$spinner', 'spinner')

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import InputDate from './InputDate.vue'
+import { elapse } from '@/test/world'
 
 type Part = 'day' | 'month' | 'year'
 
@@ -66,18 +67,18 @@ describe('InputDate typing', () => {
     expect(input.focused()).toBe(focused)
   })
 
-  it('reports the date 500 ms after the last change, once', () => {
+  it('reports the date 500 ms after the last change, once', async () => {
     const input = mountDate()
     input.type('day', '3')
     input.type('day', '31')
     input.type('month', '0')
     input.type('month', '04')
     input.type('year', '2020')
-    vi.advanceTimersByTime(499)
+    await elapse(499)
     expect(input.reports()).toEqual([])
     vi.advanceTimersByTime(1)
     expect(input.reports()).toEqual(['2020-04-30'])
-    vi.advanceTimersByTime(5000)
+    await elapse(5000)
     expect(input.reports()).toEqual(['2020-04-30'])
   })
 

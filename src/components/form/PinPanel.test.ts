@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import PinPanel, { BIOMETRY_PROMPT_FACE, BIOMETRY_PROMPT_FINGER } from './PinPanel.vue'
 import { PinForm } from '../pin/PinForm'
+import { elapse } from '@/test/world'
 
 interface BiometryFake {
   getType: () => string
@@ -95,19 +96,20 @@ describe('PinPanel keypad', () => {
   it('flashes a wrong PIN for 2000 ms, then empties the slots and resets the error, once', async () => {
     const panel = mountPanel()
     await panel.press('1', '2', '3', '4', '5', '6')
+    /** What the keypad shows, once it has rendered. */
+    const shown = async () => {
+      await nextTick()
+      return { slots: panel.slots(), flashing: panel.wrapper.get('.pin-panel-chars').classes().includes('error'), error: panel.task.error }
+    }
     panel.task.error = true
-    await nextTick()
-    expect(panel.wrapper.get('.pin-panel-chars').classes()).toContain('error')
-    vi.advanceTimersByTime(1000)
+    expect(await shown()).toEqual({ slots: '******', flashing: true, error: true })
+    await vi.advanceTimersByTimeAsync(1000)
     // Setting the error again while it shows starts no second flash.
     panel.task.error = true
-    vi.advanceTimersByTime(999)
-    expect(panel.slots()).toBe('******')
-    vi.advanceTimersByTime(1)
-    await nextTick()
-    expect(panel.slots()).toBe('______')
-    expect(panel.task.error).toBe(false)
-    expect(panel.wrapper.get('.pin-panel-chars').classes()).not.toContain('error')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(await shown()).toEqual({ slots: '******', flashing: true, error: true })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await shown()).toEqual({ slots: '______', flashing: false, error: false })
   })
 
   it('empties itself when the task asks, and resets clear and error', async () => {
@@ -121,8 +123,7 @@ describe('PinPanel keypad', () => {
     expect(panel.log).toHaveBeenCalledWith('App.PinPanel.Clear.Call')
     // No flash is left over to empty a PIN typed afterwards.
     await panel.press('4', '5')
-    vi.advanceTimersByTime(5000)
-    await nextTick()
+    await elapse(5000)
     expect(panel.slots()).toBe('**____')
   })
 

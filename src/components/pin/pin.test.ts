@@ -8,6 +8,7 @@ import BiometricSensor, { BIOMETRY_NOT_SAVED, BIOMETRY_SAVED } from './Biometric
 import { PinTask } from './PinTask'
 import { BIOMETRY_PROMPT_FACE, BIOMETRY_PROMPT_FINGER } from '../form/PinPanel.vue'
 import { debug } from '@/core/debug'
+import { FakeSpinner } from '@/test/world'
 
 const APP_ID = 'com.ombira.test'
 const PIN = '123456'
@@ -56,7 +57,7 @@ function mountWith(component: Component, props: Record<string, unknown>, biometr
   const show = vi.fn()
   const wrapper: VueWrapper<any> = mount(component as DefineComponent, {
     props,
-    global: { mocks: { $biometry: biometry, $config: { APP_ID }, $notification: { show }, $spinner: undefined } },
+    global: { mocks: { $biometry: biometry, $config: { APP_ID }, $notification: { show }, $spinner: new FakeSpinner() } },
   })
   const press = async (...labels: string[]) => {
     for (const label of labels) {
@@ -130,7 +131,7 @@ describe('PinEnter', () => {
   it('on a page drops a released PIN once the page has left the screen, and takes one again when it is back', async () => {
     const biometry = fakeBiometry({ key: true, verify: 'held' })
     const Page = defineComponent({ components: { PinEnter }, template: '<div class="page"><pin-enter /></div>' })
-    const wrapper = mount(Page, { global: { mocks: { $biometry: biometry, $config: { APP_ID } } } })
+    const wrapper = mount(Page, { global: { mocks: { $biometry: biometry, $config: { APP_ID }, $spinner: new FakeSpinner() } } })
     const entry = wrapper.findComponent(PinEnter)
     await flushPromises()
     wrapper.element.dispatchEvent(new CustomEvent('page:beforeout'))

@@ -7,7 +7,7 @@ import { debug } from '@/core/debug'
 import { NoticeException } from '@/shell/base/AppException'
 import LoginPage, { COUNTRIES_ERROR, FORM_ERRORS, INSURERS_ERROR, PHONE_INVALID, VALIDATION_ERROR } from './LoginPage.vue'
 import { COUNTRIES, DOC_NUM, PHONE, bodies, drain, loginWorld, pageTestHooks, type LoginWorld } from './login.fixture'
-import { press } from '../signin.fixture'
+import { press } from '@/test/world'
 
 const CODE_REQUEST = '/v1/oauth/verification-code'
 const GENERIC = 'Ha ocurrido un error, por favor, inténtalo de nuevo.'
@@ -66,7 +66,7 @@ describe('loading of the login page', () => {
       { id: 1, name: 'Aseguradora Horizonte' },
       { id: 2, name: 'Salud Plena Seguros' },
     ]
-    beforeEach(() => world.config.values.set('info', { users: { insured_id_login: true } }))
+    beforeEach(() => world.config.set('info', { users: { insured_id_login: true } }))
 
     it.each([
       ['one insurer is chosen without showing the choice', insurers.slice(0, 1), 1, false],
@@ -273,7 +273,7 @@ describe('answer of the code request', () => {
 
 describe('the document and insured number fields', () => {
   it('put the text in upper case with letters and digits only when they lose focus', async () => {
-    world.config.values.set('info', { users: { insured_id_login: true } })
+    world.config.set('info', { users: { insured_id_login: true } })
     world.server.on('GET', '/v1/insurers', () => ({ body: { data: [] } }))
     await open()
     await type({ doc_num: '12.345.678-z' })

@@ -43,7 +43,7 @@ describe('start page', () => {
     ['that cannot be removed', true],
   ])('"No soy" forgets the user and opens the login form, with credentials %s', async (_case, failing) => {
     await auth.setUserCredentials({ id: 7, name: 'Lucía', doc_num: '12345678Z' })
-    if (failing) world.config.failing.add('credentials')
+    if (failing) world.failing.add('credentials')
     page = world.mount(InitPage) as VueWrapper<any>
     await page.get('.footer .next').trigger('click')
     await page.get('.footer .next').trigger('click')
@@ -89,7 +89,7 @@ describe('refusal pages', () => {
     ['9+00', 'tel:900'],
     [undefined, 'tel:'],
   ])('the support phone %j is dialled as %s', (phone, address) => {
-    world.config.values.set('info', { ombira: { contact_phone: phone } })
+    world.config.set('info', { ombira: { contact_phone: phone } })
     expect(supportPhoneAddress(world.config)).toBe(address)
   })
 })

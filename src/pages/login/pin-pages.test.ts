@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { auth, User } from '@/remote'
 import { formOf, releaseDevice, tokenSet } from '@/remote/test-support'
@@ -9,9 +9,8 @@ import { PinTask } from '@/components/pin/PinTask'
 import { BIOMETRY_SAVED } from '@/components/pin/BiometricSensor.vue'
 import { PIN_LIMIT_ERROR, PIN_SET_ERROR } from '@/mixins/SetPassword'
 import { LOGIN_ERROR } from '@/mixins/AuthMixin'
-import { Formatter } from '@/shell/formatting'
 import { debug } from '@/core/debug'
-import { DOC_NUM, PIN, USER_ID, data, drain, held, sessionUser, sessionWorld, type SessionWorld } from '@/mixins/session.fixture'
+import { DOC_NUM, PIN, USER_ID, data, drain, held, sessionUser, sessionWorld, unmountAll, type SessionWorld } from '@/test/world'
 import PinCreatePage from './PinCreate.vue'
 import PinRepeatPage from './PinRepeat.vue'
 import PinBiometricSensorPage from './PinBiometricSensor.vue'
@@ -47,7 +46,6 @@ let world: SessionWorld
 let sensor: Sensor
 /** The account's password on the server. */
 let password: string
-const mounted: VueWrapper<any>[] = []
 
 beforeEach(() => {
   world = sessionWorld()
@@ -67,7 +65,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  unmountAll()
   vi.restoreAllMocks()
   releaseDevice()
   ChangePasswordForm.instance.clear()
@@ -78,10 +76,14 @@ function biometry() {
   return {
     isAvailable: async () => sensor.available,
     hasKey: async (key: string) => sensor.keychain.has(key),
-    remove: async (key: string) => void sensor.keychain.delete(key),
+    remove: async (key: string) => {
+      sensor.keychain.delete(key)
+      return true as const
+    },
     save: async (key: string, value: string) => {
       if (sensor.saveFails) throw new Error('The keychain refused the entry')
       sensor.keychain.set(key, value)
+      return true as const
     },
     verify: async (key: string) => {
       const value = sensor.keychain.get(key)
@@ -93,29 +95,8 @@ function biometry() {
 }
 
 function mountPage(component: Component): VueWrapper<any> {
-  const wrapper = mount(component, {
-    attachTo: document.body,
-    global: {
-      mocks: {
-        ...world.mocks,
-        $biometry: biometry(),
-        $formatter: new Formatter(),
-        $notification: { show: world.notices },
-      },
-      stubs: {
-        'f7-page': { template: '<div class="page"><slot /></div>' },
-        'om-navbar': true,
-        icon: true,
-        'om-footer': {
-          props: ['nextText'],
-          emits: ['nextClick'],
-          template: '<div class="footer"><a class="next" @click="$emit(\'nextClick\')">{{ nextText }}</a></div>',
-        },
-      },
-    },
-  }) as VueWrapper<any>
-  mounted.push(wrapper)
-  return wrapper
+  world.mocks.$biometry = biometry()
+  return world.mount(component) as VueWrapper<any>
 }
 
 async function press(wrapper: VueWrapper<any>, pin: string): Promise<void> {
@@ -138,7 +119,7 @@ async function smsSession(): Promise<void> {
 const form = () => ChangePasswordForm.instance.getData()
 const EMPTY_FORM = { password_current: '', password: '', password_confirmation: '' }
 const pages = () => world.loadPage.mock.calls.map((call) => call[0])
-const notices = () => world.notices.mock.calls.map((call) => String(call[0]))
+const notices = () => world.notices.map(([text]) => text)
 const grants = () => world.server.sent('/v1/oauth/token').map(formOf)
 
 /** The first sign-in's road up to a matching repetition of the new PIN. */

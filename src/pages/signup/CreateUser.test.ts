@@ -4,7 +4,7 @@ import { LoginForm } from '@/remote/models/LoginForm'
 import { SignUpForm } from '@/remote/models/SignUpForm'
 import CreateUser, { FORM_ERRORS, INSURERS_ERROR, UNDER_AGE, VALIDATION_ERROR } from './CreateUser.vue'
 import { DOC_NUM, INSURERS, PERSON, PHONE, data, drain, pageTestHooks, signUpWorld, typedAtLogin, type SignUpWorld } from './signup.fixture'
-import { press } from '../signin.fixture'
+import { press } from '@/test/world'
 
 let world: SignUpWorld
 let page: VueWrapper<any>
@@ -122,7 +122,7 @@ describe('the personal data page', () => {
   })
 
   describe('with the insurance required', () => {
-    beforeEach(() => world.config.values.set('info', { users: { insurance_required: true } }))
+    beforeEach(() => world.config.set('info', { users: { insurance_required: true } }))
 
     it('asks for the insurer among several and for the insured number, in upper case', async () => {
       await open()
@@ -158,7 +158,7 @@ describe('the personal data page', () => {
   })
 
   it('with the insured number asked at login shows the insurer and number typed there, not editable', async () => {
-    world.config.values.set('info', { users: { insured_id_login: true, insurance_required: true } })
+    world.config.set('info', { users: { insured_id_login: true, insurance_required: true } })
     typedAtLogin({ insurer_id: 1, insured_id: 'SP-1' })
     await open()
     expect(SignUpForm.instance).toMatchObject({ insurer_id: 1, insured_id: 'SP-1' })

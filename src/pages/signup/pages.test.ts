@@ -32,7 +32,7 @@ describe('the welcome', () => {
   })
 
   it('with the insured number asked at login shows the insurer of the pool and the number', () => {
-    world.config.values.set('info', { users: { insured_id_login: true } })
+    world.config.set('info', { users: { insured_id_login: true } })
     new Insurer({ id: 2, name: 'Aseguradora Horizonte' })
     typedAtLogin({ insurer_id: 2, insured_id: '<i>H-77</i>' })
     page = world.mount(SignupIndex) as VueWrapper<any>
@@ -108,7 +108,7 @@ describe('the new PIN', () => {
     expect(world.loadPage).toHaveBeenCalledTimes(1)
     expect(world.loadPage.mock.calls[0][0]).toBe('/pin/repetir/')
     expect(page.vm.disabled).toBe(true)
-    world.loadPage.mock.calls[0][1]()
+    world.loadPage.mock.calls[0][1]!({})
     expect(page.vm.disabled).toBe(false)
   })
 })

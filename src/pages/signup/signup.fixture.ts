@@ -1,23 +1,17 @@
 /**
- * Fixture of the sign-up pages' tests: the sign-in world with a server that
- * creates users, sends SMS codes and signs the new user in, and the services
- * the sign-up's pages reach besides.
+ * The sign-up pages' world: a person the server does not know yet, and a
+ * server that creates users, lists the insurers and signs the new user in.
  */
-import { vi } from 'vitest'
-import { auth } from '@/remote'
 import { LoginForm } from '@/remote/models/LoginForm'
 import { SignUpForm } from '@/remote/models/SignUpForm'
-import { tokenSet, type Reply } from '@/remote/test-support'
-import { date } from '@/shell/globals'
-import { AuthLoader } from '@/shell/loaders/AuthLoader'
-import { signInWorld, type Platform, type SignInWorld } from '../signin.fixture'
+import { formOf, tokenSet } from '@/remote/test-support'
+import { SMS_CODE, data, world, type Platform, type World } from '@/test/world'
 
-export { bodies, codeField, drain, pageTestHooks, typeSmsCode } from '../signin.fixture'
+export { SMS_CODE, bodies, codeField, data, drain, pageTestHooks, pushedTexts, typeSmsCode } from '@/test/world'
 
 export const DOC_NUM = '23456789D'
 export const PHONE = '600000009'
 export const PIN = '246810'
-export const SMS_CODE = '482913'
 export const NEW_USER_ID = 44
 
 export const COUNTRY = { id: 1, code: 'ES', name: 'España', phone_prefix: '34', phone_validator: '^[67]\\d{8}$' }
@@ -26,18 +20,10 @@ export const INSURERS = [
   { id: 2, name: 'Aseguradora Horizonte' },
 ]
 
-export const data = (value: unknown): Reply => ({ body: { data: value } })
-
 /** The personal data a person types on the sign-up. */
 export const PERSON = { birth: '1990-05-17', name: 'Ana', last_name: 'Pérez Gómez', email: 'ana.perez@example.com' }
 
-export interface SignUpWorld extends SignInWorld {
-  loginPage: ReturnType<typeof vi.fn>
-  backPage: ReturnType<typeof vi.fn>
-  /** The authentication loader's step ended. */
-  loaded: ReturnType<typeof vi.fn>
-  biometry: { isAvailable: ReturnType<typeof vi.fn>; hasKey: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn>; save: ReturnType<typeof vi.fn>; getType: () => string }
-}
+export type SignUpWorld = World
 
 /** The identity typed at login for a document the server does not know. */
 export function typedAtLogin(changes: Partial<LoginForm> = {}): void {
@@ -58,50 +44,16 @@ export function filledForm(changes: Partial<SignUpForm> = {}): void {
 }
 
 export function signUpWorld(platform: Platform = 'browser'): SignUpWorld {
-  const world = signInWorld(platform, {})
+  const signUp = world(platform)
   SignUpForm.instance.clear()
-  world.server.on('POST', '/v1/users', () => ({ status: 201, body: { data: { id: NEW_USER_ID, name: 'Ana', doc_num: DOC_NUM } } }))
-  world.server.on('GET', '/v1/insurers', () => data(INSURERS))
-  world.server.on('GET', '/v1/policies', () => data([]))
-  world.server.on('POST', '/v1/oauth/token', (request) => {
-    const form = Object.fromEntries(new URLSearchParams(String(request.body)))
+  signUp.server.on('POST', '/v1/users', () => ({ status: 201, body: { data: { id: NEW_USER_ID, name: 'Ana', doc_num: DOC_NUM } } }))
+  signUp.server.on('GET', '/v1/insurers', () => data(INSURERS))
+  signUp.server.on('POST', '/v1/oauth/token', (request) => {
+    const form = formOf(request)
     if (form.grant_type === 'verification_code_grant' && form.code === SMS_CODE && form.doc_num === DOC_NUM) return { body: tokenSet('sms') }
     if (form.grant_type === 'password_trusted' && form.username === DOC_NUM && form.password === PIN) return { body: tokenSet('pin') }
     return { status: 401, body: { error: 'invalid_grant', message: 'El código de verificación no es válido.' } }
   })
-  world.server.on('GET', '/v1/userinfo', () => data({ id: NEW_USER_ID, name: 'Ana', doc_num: DOC_NUM }))
-  world.server.on('POST', '/v1/user-device', () => ({ status: 201, body: { data: { id: 1 } } }))
-
-  const authLoader = new AuthLoader(null, {
-    isAuthorized: () => auth.isAuthorized(),
-    hasUserCredentials: () => auth.hasUserCredentials(),
-    clearSession: () => auth.clearAuth(),
-    loginPage: () => undefined,
-  })
-  const loaded = vi.fn()
-  authLoader.on('loaded', loaded)
-  authLoader.init()
-
-  const loginPage = vi.fn(() => true)
-  const backPage = vi.fn(() => true)
-  const biometry = {
-    isAvailable: vi.fn(async () => false),
-    hasKey: vi.fn(async () => false),
-    remove: vi.fn(async () => true),
-    save: vi.fn(async () => true),
-    getType: () => 'finger',
-  }
-  Object.assign(world.mocks, {
-    $date: date,
-    $loginPage: loginPage,
-    $backPage: backPage,
-    $authLoader: authLoader,
-    $deviceInfo: { get: () => ({ uuid: 'uuid-1', platform, client_id: 'client-7' }) },
-    $appsFlyer: { registerToken: vi.fn() },
-    $biometry: biometry,
-  })
-  return { ...world, loginPage, backPage, loaded, biometry }
+  signUp.server.on('GET', '/v1/userinfo', () => data({ id: NEW_USER_ID, name: 'Ana', doc_num: DOC_NUM }))
+  return signUp
 }
-
-/** The messages of the exceptions pushed to `$exception`. */
-export const pushedTexts = (world: SignUpWorld) => world.pushed.map((exception) => (exception as { message?: string }).message)

@@ -19,7 +19,7 @@ export default defineComponent({
   },
   methods: {
     disable(): void {
-      this.$spinner?.show()
+      this.$spinner.show()
       this.disabled = true
       if (sharedTimer !== null) clearTimeout(sharedTimer)
       sharedTimer = setTimeout(() => {
@@ -28,7 +28,7 @@ export default defineComponent({
       }, BUSY_TIMEOUT_MILISECONDS)
     },
     enable(): void {
-      this.$spinner?.hide()
+      this.$spinner.hide()
       this.disabled = false
       if (sharedTimer !== null) {
         clearTimeout(sharedTimer)

@@ -10,6 +10,7 @@ import { escapeHtml, ownHtml, toHtml } from './html'
 import { createDialogs } from './dialogs'
 import { AppException, ErrorPageException, NoticeException } from '../base/AppException'
 import { afterPageLoad, loadModals, type ModalLike } from './framework'
+import { elapse } from '@/test/world'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -30,7 +31,7 @@ function mountScreens(spinner: SpinnerInstance) {
 }
 
 describe('busy guard and spinner', () => {
-  it('disable twice on one screen shows the spinner once and releases both 7000 ms after the second call', () => {
+  it('disable twice on one screen shows the spinner once and releases both 7000 ms after the second call', async () => {
     const preloader = fakePreloader()
     const spinner = new SpinnerInstance(() => ({ preloader }))
     const [screen] = mountScreens(spinner)
@@ -38,14 +39,14 @@ describe('busy guard and spinner', () => {
     vi.advanceTimersByTime(3000)
     screen.vm.disable()
     expect(preloader.show).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(6999)
+    await elapse(6999)
     expect([screen.vm.disabled, spinner.isShown()]).toEqual([true, true])
     vi.advanceTimersByTime(1)
     expect([screen.vm.disabled, spinner.isShown()]).toEqual([false, false])
     expect(preloader.hide).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps one timer for the whole application: the later screen owns it, any enable clears it', () => {
+  it('keeps one timer for the whole application: the later screen owns it, any enable clears it', async () => {
     const preloader = fakePreloader()
     const spinner = new SpinnerInstance(() => ({ preloader }))
     const [a, b] = mountScreens(spinner)
@@ -54,23 +55,23 @@ describe('busy guard and spinner', () => {
     b.vm.enable()
     // The spinner goes although A is still busy, and nothing re-enables A any more.
     expect([a.vm.disabled, b.vm.disabled, spinner.isShown()]).toEqual([true, false, false])
-    vi.advanceTimersByTime(20_000)
+    await elapse(20_000)
     expect(a.vm.disabled).toBe(true)
 
     a.vm.disable()
     b.vm.enable() // an enable without its own disable clears A's timer too
-    vi.advanceTimersByTime(20_000)
+    await elapse(20_000)
     expect(a.vm.disabled).toBe(true)
     expect(b.vm.disabled).toBe(false)
   })
 
-  it('without a completion, the timer re-enables the screen that armed it last', () => {
+  it('without a completion, the timer re-enables the screen that armed it last', async () => {
     const spinner = new SpinnerInstance(() => ({ preloader: fakePreloader() }))
     const [a, b] = mountScreens(spinner)
     a.vm.disable()
     vi.advanceTimersByTime(1000)
     b.vm.disable()
-    vi.advanceTimersByTime(7000)
+    await elapse(7000)
     expect([a.vm.disabled, b.vm.disabled]).toEqual([true, false])
   })
 })

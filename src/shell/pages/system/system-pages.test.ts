@@ -10,12 +10,13 @@ import { Consultation } from '@/remote/models/Consultation'
 import { Pollable } from '@/remote/models/Pollable'
 import { VideoCall } from '@/remote/models/VideoCall'
 import { TEST_ERROR } from './TestPage.vue'
+import { FakeSpinner } from '@/test/world'
 
 const stubs = { 'f7-page': { template: '<div class="page"><slot /></div>' }, 'om-navbar': true, 'om-footer': { props: ['nextText'], template: '<div class="footer">{{ nextText }}</div>' } }
 
 function mountError() {
   const reload = vi.fn()
-  const wrapper = mount(ErrorPage, { global: { stubs, mocks: { $reloader: { reload }, $spinner: undefined } } })
+  const wrapper = mount(ErrorPage, { global: { stubs, mocks: { $reloader: { reload }, $spinner: new FakeSpinner() } } })
   return { wrapper, reload }
 }
 
@@ -110,7 +111,7 @@ describe('test page', () => {
     const wrapper = mount(TestPage, {
       global: {
         stubs: { ...stubs, 'f7-list': { template: '<div><slot /></div>' }, 'f7-list-input': true, 'om-footer': true },
-        mocks: { $loadPage: loadPage, $exception: { push }, $spinner: undefined },
+        mocks: { $loadPage: loadPage, $exception: { push }, $spinner: new FakeSpinner() },
       },
     })
     const click = async (label: string) => {
