@@ -25,7 +25,7 @@ export default defineComponent({
   computed: {
     /** The client signs in with the insurer and the insured number too. */
     insuredIdLogin(): boolean {
-      return this.$config.get('info.users.insured_id_login') === true
+      return this.$config.isSet('info.users.insured_id_login')
     },
   },
   methods: {

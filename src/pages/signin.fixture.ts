@@ -16,6 +16,7 @@ import { catalogue } from '@/core/catalogue'
 import { Formatter } from '@/shell/formatting'
 import { installValidation, provideValidation } from '@/shell/forms/validation-facility'
 import { dialogs } from '@/shell/ui/dialogs'
+import { isFlagValue } from '@/shell/config/ConfigInstance'
 
 export class AppConfig extends MemoryConfig {
   APP_NAME = 'Ombira Test'
@@ -27,6 +28,10 @@ export class AppConfig extends MemoryConfig {
     let value: any = super.get(first)
     for (const step of path) value = value && typeof value === 'object' ? value[step] : undefined
     return value === undefined || value === null || value === false || value === 0 || value === '' ? null : value
+  }
+
+  isSet(key: string): boolean {
+    return isFlagValue(this.get(key))
   }
 }
 
