@@ -1,5 +1,4 @@
 import { defineComponent } from 'vue'
-import { reduceForLog } from '@/remote'
 import { Insurer } from '@/remote/models/Insurer'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
@@ -39,7 +38,7 @@ export default defineComponent({
         this.insurers = await Insurer.findAll()
       } catch (error) {
         debug.log(`${logPrefix}.TaskLoadInsurers.Error`)
-        debug.error(reduceForLog(error))
+        debug.error(error)
         this.$notification.show(INSURERS_ERROR, NOTICE_MILISECONDS)
         return null
       }

@@ -1,6 +1,6 @@
 import { defineComponent, type PropType } from 'vue'
 import { device, type SmsMessage } from '@/platform'
-import { api, extract, reduceForLog, type ApiResponse } from '@/remote'
+import { api, extract, type ApiResponse } from '@/remote'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
 import { dialogs } from '@/shell/ui/dialogs'
@@ -118,7 +118,7 @@ export default defineComponent({
         return await api.verifyCodeGrant(this.code, docNum)
       } catch (failure) {
         debug.log(tag + '.Submit.Verify.Error')
-        debug.error(reduceForLog(failure))
+        debug.error(failure)
         this.pending = false
         this.codeRefused(failure)
         return null
@@ -145,7 +145,7 @@ export default defineComponent({
         readable = await phone.sms.canRead()
       } catch (error) {
         debug.log('App.SmsCode.CanRead.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
       }
       // The page may have been left meanwhile.
       if (!readable || this.left) return
@@ -173,7 +173,7 @@ export default defineComponent({
         .sms.stop()
         .catch((error: unknown) => {
           debug.log('App.SmsCode.Receiving.Stop.Error')
-          debug.error(reduceForLog(error))
+          debug.error(error)
         })
     },
 
@@ -194,7 +194,7 @@ export default defineComponent({
 
     onSmsError(error: unknown): void {
       debug.log('App.SmsCode.Receiving.Error')
-      debug.error(reduceForLog(error))
+      debug.error(error)
       this.stopReading()
     },
 
