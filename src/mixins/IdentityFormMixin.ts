@@ -2,12 +2,12 @@ import { defineComponent } from 'vue'
 import { Insurer } from '@/remote/models/Insurer'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
+import { NOTICE_MILISECONDS } from '@/shell/ui/notices'
 import FormatFieldMixin from './FormatFieldMixin'
 
 export const INSURERS_ERROR = 'Ha ocurrido un error al recuperar los datos de aseguradoras.'
 export const FORM_ERRORS = 'Por favor, corrige los errores del formulario.'
 export const VALIDATION_ERROR = 'Ha ocurrido un error al validar los datos del formulario.'
-export const NOTICE_MILISECONDS = 5000
 
 /**
  * What the forms of a person's identity (the login and the sign-up's personal

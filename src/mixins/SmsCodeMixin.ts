@@ -1,16 +1,16 @@
 import { defineComponent, type PropType } from 'vue'
 import { device, type SmsMessage } from '@/platform'
-import { api, extract, type ApiResponse } from '@/remote'
+import { api, type ApiResponse } from '@/remote'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
 import { dialogs } from '@/shell/ui/dialogs'
+import { refusalMessage } from '@/shell/ui/notices'
 
 /** The length of an SMS code when the server does not tell it. */
 export const SMS_CODE_LENGTH = 6
 /** Wrong codes allowed on one visit of an SMS page. */
 export const SMS_TRIES = 5
 export const CODE_REFUSED_TITLE = 'Acceso erróneo'
-export const GENERIC_ERROR = 'Ha ocurrido un error, por favor, inténtalo de nuevo.'
 export const NO_TRIES_LOGIN_AGAIN = ' No te quedan intentos. Debes volver a hacer login para continuar.'
 
 /**
@@ -39,12 +39,6 @@ export function triesSuffix(left: number, none: string = NO_TRIES_LOGIN_AGAIN): 
   if (left <= 0) return none
   if (left === 1) return ' Tienes 1 intento más.'
   return ` Tienes ${left} intentos más.`
-}
-
-/** The server's message of a refused code, or the generic text. */
-export function refusalMessage(failure: unknown): string {
-  const message = extract(failure, 'response.data.message')
-  return typeof message === 'string' && message.trim() !== '' ? message : GENERIC_ERROR
 }
 
 interface RouteLike {
