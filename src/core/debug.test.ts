@@ -16,7 +16,7 @@ describe('logger', () => {
     const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const order: string[] = []
     plain.mockImplementation((text: string) => void order.push(text))
-    failures.mockImplementation((failure: unknown) => void order.push(`error: ${(failure as Error).message}`))
+    failures.mockImplementation((failure: unknown) => void order.push(`error: ${String(failure)}`))
 
     debug.log('App.Test.One')
     debug.log('App.Test.Two')
@@ -27,10 +27,27 @@ describe('logger', () => {
 
     debug.log('App.Test.Three')
     debug.error(new Error('broken'))
-    expect(order.slice(1)).toEqual(['App.Test.Three', 'error: broken'])
+    // No reducer registered yet: the console gets the line only, never the failure's members.
+    expect(order.slice(1)).toEqual(['App.Test.Three', 'error: Error: broken'])
     expect(debug.lines().slice(-1)).toEqual(['ERROR Error: broken'])
     // The batch that the error wrote is not written again.
     vi.advanceTimersByTime(CONSOLE_BATCH_MS)
     expect(order).toHaveLength(3)
+  })
+
+  it('gives the console and the kept line what the registered reducer leaves of a failure', () => {
+    const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const failure = Object.assign(new Error('code 4821'), { pin: '4821' })
+    debug.setErrorReducer((value) => (typeof value === 'string' ? value.replace('4821', '[x]') : { kept: 'reduced' }))
+    debug.error(failure)
+    expect(failures).toHaveBeenLastCalledWith({ kept: 'reduced' })
+    expect(debug.lines().slice(-1)).toEqual(['ERROR Error: code [x]'])
+
+    debug.setErrorReducer(() => {
+      throw new Error('cannot reduce')
+    })
+    debug.error(failure)
+    expect(failures).toHaveBeenLastCalledWith('[unloggable]')
+    expect(debug.lines().slice(-1)).toEqual(['ERROR Error: [unloggable]'])
   })
 })

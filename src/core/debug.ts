@@ -7,9 +7,14 @@ import { flags } from './flags'
  */
 export interface Logger {
   log(line: string): void
+  /** Logs a failure as the registered reducer leaves it, so no caller has to clean it first. */
   error(failure: unknown): void
+  /** What makes a failure safe to log (the data layer registers its filter of secrets when it loads). */
+  setErrorReducer(reduce: ErrorReducer): void
   lines(): readonly string[]
 }
+
+export type ErrorReducer = (failure: unknown) => unknown
 
 const KEEP = 500
 
@@ -27,6 +32,15 @@ function createLogger(): Logger {
   // start-up writes dozens: plain lines go out together, a moment later, and
   // before any error so that the console keeps their order.
   let waiting: string[] = []
+  let reducer: ErrorReducer | null = null
+  const clean: ErrorReducer = (value) => {
+    if (!reducer) return value
+    try {
+      return reducer(value)
+    } catch {
+      return '[unloggable]'
+    }
+  }
   const flush = () => {
     if (!waiting.length) return
     const lines = waiting
@@ -41,22 +55,29 @@ function createLogger(): Logger {
       waiting.push(line)
     },
     error(failure) {
-      keep(`ERROR ${describe(failure)}`)
+      const line = describe(failure, clean)
+      keep(`ERROR ${line}`)
       flush()
-      console.error(failure)
+      // Without a reducer yet, the console gets the line only: a failure may carry a request with its secrets.
+      console.error(reducer ? clean(failure) : line)
+    },
+    setErrorReducer(reduce) {
+      reducer = reduce
     },
     lines: () => kept,
   }
 }
 
-function describe(failure: unknown): string {
-  if (failure instanceof Error) return `${failure.name}: ${failure.message}`
+/** The kept line of a failure: its kind and its message, the message as `clean` leaves it. */
+function describe(failure: unknown, clean: ErrorReducer): string {
+  const text = (value: unknown) => String(clean(String(value)))
+  if (failure instanceof Error) return `${failure.name}: ${text(failure.message)}`
   if (failure && typeof failure === 'object') {
     const named = (failure as { constructor?: { name?: string } }).constructor?.name ?? 'Object'
     const message = (failure as { message?: unknown }).message
-    return message ? `${named}: ${String(message)}` : named
+    return message ? `${named}: ${text(message)}` : named
   }
-  return String(failure)
+  return text(failure)
 }
 
 export const debug: Logger = createLogger()

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { api, auth, reduceForLog, User, type Connection } from '@/remote'
+import { api, auth, User, type Connection } from '@/remote'
 import { Policy } from '@/remote/models/Policy'
 import { UserDevice } from '@/remote/models/UserDevice'
 import { debug } from '@/core/debug'
@@ -28,7 +28,7 @@ function tokenSetOf(answer: unknown): Connection | null {
 /** Logs a failure on the error channel without anything that could carry a secret. */
 function logFailure(tag: string, error: unknown): void {
   debug.log(tag)
-  debug.error(reduceForLog(error))
+  debug.error(error)
 }
 
 /**
@@ -84,7 +84,7 @@ export default defineComponent({
         user = await User.find()
       } catch (error) {
         logFailure('App.AuthMixin.RefreshUserInfo.Error', error)
-        this.$exception.push(new NoticeException(LOGIN_ERROR, reduceForLog(error)))
+        this.$exception.push(new NoticeException(LOGIN_ERROR, error))
         await this.loginError(error)
         return
       }
@@ -128,7 +128,7 @@ export default defineComponent({
         policy = await Policy.findCurrentUnsigned(this.user.id)
       } catch (error) {
         logFailure('App.AuthMixin.PolicyHandler.FindCurrent.Error', error)
-        this.$exception.push(new NoticeException(LOGIN_ERROR, reduceForLog(error)))
+        this.$exception.push(new NoticeException(LOGIN_ERROR, error))
         await this.loginError(error)
         return
       }
@@ -157,7 +157,7 @@ export default defineComponent({
         }
       } catch (error) {
         logFailure('App.AuthMixin.CheckUserHasSubscription.Error', error)
-        this.$exception.push(new NoticeException(LOGIN_ERROR, reduceForLog(error)))
+        this.$exception.push(new NoticeException(LOGIN_ERROR, error))
         await this.loginError(error)
         return
       }

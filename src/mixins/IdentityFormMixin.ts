@@ -1,15 +1,14 @@
 import { defineComponent } from 'vue'
-import { reduceForLog } from '@/remote'
 import { Insurer } from '@/remote/models/Insurer'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
+import { NOTICE_MILISECONDS } from '@/shell/ui/notices'
 import FormatFieldMixin from './FormatFieldMixin'
 import type { FieldOption } from '@/components/form/OmField.vue'
 
 export const INSURERS_ERROR = 'Ha ocurrido un error al recuperar los datos de aseguradoras.'
 export const FORM_ERRORS = 'Por favor, corrige los errores del formulario.'
 export const VALIDATION_ERROR = 'Ha ocurrido un error al validar los datos del formulario.'
-export const NOTICE_MILISECONDS = 5000
 
 /**
  * What the forms of a person's identity (the login and the sign-up's personal
@@ -30,7 +29,7 @@ export default defineComponent({
     },
     /** The client signs in with the insurer and the insured number too. */
     insuredIdLogin(): boolean {
-      return this.$config.get('info.users.insured_id_login') === true
+      return this.$config.isSet('info.users.insured_id_login')
     },
   },
   methods: {
@@ -44,7 +43,7 @@ export default defineComponent({
         this.insurers = await Insurer.findAll()
       } catch (error) {
         debug.log(`${logPrefix}.TaskLoadInsurers.Error`)
-        debug.error(reduceForLog(error))
+        debug.error(error)
         this.$notification.show(INSURERS_ERROR, NOTICE_MILISECONDS)
         return null
       }

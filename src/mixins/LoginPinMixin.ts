@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { auth, Pool, reduceForLog, type Credentials } from '@/remote'
+import { auth, Pool, type Credentials } from '@/remote'
 import { debug } from '@/core/debug'
 import { PinTask } from '@/components/pin/PinTask'
 import AuthMixin from './AuthMixin'
@@ -63,7 +63,7 @@ export default defineComponent({
 
     loginError(error: unknown): unknown {
       debug.log('App.LoginPinMixin.LoginError')
-      debug.error(reduceForLog(error))
+      debug.error(error)
       this.task.error = true
       return undefined
     },
@@ -79,7 +79,7 @@ export default defineComponent({
         await auth.removeUserCredentials()
       } catch (error) {
         debug.log('App.LoginPinMixin.Logout.RemoveUserCredentials.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
         return
       }
       Pool.instance.clear()

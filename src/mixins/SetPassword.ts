@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { extract, reduceForLog, User } from '@/remote'
+import { extract, User } from '@/remote'
 import { ChangePasswordForm } from '@/remote/models/ChangePasswordForm'
 import { debug } from '@/core/debug'
 import { NoticeException } from '@/shell/base/AppException'
@@ -48,10 +48,10 @@ export default defineComponent({
           await this.user.changePassword(this.changePasswordForm.getData())
         } catch (error) {
           debug.log('App.SetPassword.DoSave.Save.Error')
-          debug.error(reduceForLog(error))
+          debug.error(error)
           this.changePasswordForm.clear()
           const text = extract(error, 'response.status') === 429 ? PIN_LIMIT_ERROR : PIN_SET_ERROR
-          this.$exception.push(new NoticeException(text, reduceForLog(error)))
+          this.$exception.push(new NoticeException(text, error))
           this.enable()
           this.$loginPage()
           return

@@ -1,16 +1,16 @@
 import { defineComponent, type PropType } from 'vue'
 import { device, type SmsMessage } from '@/platform'
-import { api, extract, reduceForLog, type ApiResponse } from '@/remote'
+import { api, type ApiResponse } from '@/remote'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
 import { dialogs } from '@/shell/ui/dialogs'
+import { refusalMessage } from '@/shell/ui/notices'
 
 /** The length of an SMS code when the server does not tell it. */
 export const SMS_CODE_LENGTH = 6
 /** Wrong codes allowed on one visit of an SMS page. */
 export const SMS_TRIES = 5
 export const CODE_REFUSED_TITLE = 'Acceso erróneo'
-export const GENERIC_ERROR = 'Ha ocurrido un error, por favor, inténtalo de nuevo.'
 export const NO_TRIES_LOGIN_AGAIN = ' No te quedan intentos. Debes volver a hacer login para continuar.'
 
 /**
@@ -39,12 +39,6 @@ export function triesSuffix(left: number, none: string = NO_TRIES_LOGIN_AGAIN): 
   if (left <= 0) return none
   if (left === 1) return ' Tienes 1 intento más.'
   return ` Tienes ${left} intentos más.`
-}
-
-/** The server's message of a refused code, or the generic text. */
-export function refusalMessage(failure: unknown): string {
-  const message = extract(failure, 'response.data.message')
-  return typeof message === 'string' && message.trim() !== '' ? message : GENERIC_ERROR
 }
 
 interface RouteLike {
@@ -118,7 +112,7 @@ export default defineComponent({
         return await api.verifyCodeGrant(this.code, docNum)
       } catch (failure) {
         debug.log(tag + '.Submit.Verify.Error')
-        debug.error(reduceForLog(failure))
+        debug.error(failure)
         this.pending = false
         this.codeRefused(failure)
         return null
@@ -145,7 +139,7 @@ export default defineComponent({
         readable = await phone.sms.canRead()
       } catch (error) {
         debug.log('App.SmsCode.CanRead.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
       }
       // The page may have been left meanwhile.
       if (!readable || this.left) return
@@ -173,7 +167,7 @@ export default defineComponent({
         .sms.stop()
         .catch((error: unknown) => {
           debug.log('App.SmsCode.Receiving.Stop.Error')
-          debug.error(reduceForLog(error))
+          debug.error(error)
         })
     },
 
@@ -194,7 +188,7 @@ export default defineComponent({
 
     onSmsError(error: unknown): void {
       debug.log('App.SmsCode.Receiving.Error')
-      debug.error(reduceForLog(error))
+      debug.error(error)
       this.stopReading()
     },
 

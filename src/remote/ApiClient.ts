@@ -332,7 +332,7 @@ export class ApiClient implements ApiClientContract {
       const send = (on: Connection | null = own): Promise<T> =>
         this.doRequest<T>(request, on, fullResponse).catch((error) => {
           debug.log('App.Api.CallUrl.DoRequest.Error')
-          debug.error(reduceForLog(error))
+          debug.error(error)
           throw error
         })
 
@@ -481,12 +481,12 @@ export class ApiClient implements ApiClientContract {
       if (fitsAnswer(request.answer ?? 'object', data, parsed)) return { status, headers: answerHeaders, data }
       const failure = RequestFailure.malformed(withoutQuery(address), status, data)
       debug.log(`App.Api.DoRequest.Malformed: ${request.method} ${withoutQuery(request.url)}`)
-      debug.error(reduceForLog(failure))
+      debug.error(failure)
       throw failure
     }
     const failure = new RequestFailure(`Request failed with status code ${status}`, withoutQuery(address), { status, data })
     debug.log(`App.Api.DoRequest.Failed: ${status}`)
-    debug.error(reduceForLog(failure))
+    debug.error(failure)
     throw failure
   }
 
@@ -523,7 +523,7 @@ export class ApiClient implements ApiClientContract {
       answer = await this.refreshTokenGrant(presented)
     } catch (error) {
       debug.log('App.Api.RefreshTry.Error')
-      debug.error(reduceForLog(error))
+      debug.error(error)
       throw false
     }
     // A session cleared or replaced while the grant ran is not brought back; requests go on with what is stored now.
@@ -539,7 +539,7 @@ export class ApiClient implements ApiClientContract {
     if (!own) {
       this.session.login(set).catch((error) => {
         debug.log('App.Api.RefreshTry.Store.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
       })
     }
     return true
@@ -584,7 +584,7 @@ export class ApiClient implements ApiClientContract {
       })
       .catch((error) => {
         debug.log('App.Api.AccessTokenRequest.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
         throw error
       })
   }
@@ -638,7 +638,7 @@ export class ApiClient implements ApiClientContract {
       body.grant_type = 'verification_code_grant'
       return this.plainRequest('login', body, null, 'value').catch((error) => {
         debug.log('App.Api.Auth.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
         throw error
       })
     })
@@ -659,7 +659,7 @@ export class ApiClient implements ApiClientContract {
         },
         (error) => {
           debug.log('App.Api.Logout.Error')
-          debug.error(reduceForLog(error))
+          debug.error(error)
           throw error
         },
       )

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { debug } from '@/core/debug'
 import type { Connection, Credentials, SessionStoreContract } from './contracts'
 import { checkShape } from './form-encoding'
-import { addSecretSource, logText, reduceForLog } from './log-filter'
+import { addSecretSource, logText } from './log-filter'
 
 /* ------------------------------------------------------------------ */
 /* Helpers shared by every layer                                       */
@@ -233,12 +233,12 @@ export class SessionStore implements SessionStoreContract {
         hook()
       } catch (error) {
         debug.log('App.Auth.ClearAuth.Hook.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
       }
     }
     if (failed) {
       debug.log('App.Auth.Logout.Error')
-      debug.error(reduceForLog(failure))
+      debug.error(failure)
       throw failure
     }
     return true

@@ -1,3 +1,4 @@
+import { debug } from '@/core/debug'
 import { MAX_DEPTH } from './form-encoding'
 
 /**
@@ -202,6 +203,9 @@ function reduce(value: unknown, depth: number, ancestors: Set<object>, secrets: 
     ancestors.delete(value)
   }
 }
+
+// Every failure the logger writes, from any layer, goes through this filter.
+debug.setErrorReducer(reduceForLog)
 
 /** The JSON text of a value made safe to log, for log lines that carry a detail. */
 export function logText(value: unknown): string {

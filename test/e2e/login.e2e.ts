@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type OpenOptions } from './support/harness'
-import { activeUrl, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit } from './support/signin'
+import { activeUrl, current, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit } from './support/signin'
 import { DEMO_MEMBER } from '../../sandbox/api/auth'
 
 const e2e = useE2E()
@@ -245,5 +245,16 @@ describe('the SMS code read on Android', () => {
     await navigationAskedFor(page, '/login/pin-create')
     expect(await smsCalls()).toEqual(['canRead'])
     expect(await page.locator('.progressbar-infinite').count()).toBe(0)
+  })
+})
+
+describe('the insured number asked at login', () => {
+  it('a client configuration that sends 1 for the flag asks for the insured number on the login form', async () => {
+    await e2e.seed({ clientInfo: { users: { insured_id_login: 1, insurance_required: 0 } } })
+    const page = await start()
+    await openLoginForm(page)
+    await current(page, 'input[name="insured_id"]').waitFor()
+    expect(await screenText(page)).toContain('Tarjeta/Número de asegurado')
+    expect(await page.evaluate(() => (window as any).root.$config.get('info.users.insured_id_login'))).toBe(1)
   })
 })

@@ -1,6 +1,6 @@
 import type { DocumentCheck } from '@/shell/formatting'
 import type { NavigationTarget } from '@/shell/navigation/PageLoader'
-import { NOTICE_MILISECONDS } from '@/mixins/IdentityFormMixin'
+import { NOTICE_MILISECONDS } from '@/shell/ui/notices'
 
 /** What a hint's action uses of the login page. */
 export interface HintHost {

@@ -10,7 +10,6 @@ export {
   default as IdentityFormMixin,
   FORM_ERRORS,
   INSURERS_ERROR,
-  NOTICE_MILISECONDS,
   VALIDATION_ERROR,
 } from '@/mixins/IdentityFormMixin'
 export { LoginException } from '@/mixins/LoginException'

@@ -41,11 +41,11 @@ export default defineComponent({
         await User.create(body)
       } catch (error) {
         debug.log('App.SignUp.UserRegister.DoSave.UserCreate.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
         // The PIN goes with the refusal; the personal data stay for the next try.
         this.signUpForm.clearPin()
         PinTask.model.pin = ''
-        this.$exception.push(new NoticeException(USER_CREATE_ERROR, reduceForLog(error)))
+        this.$exception.push(new NoticeException(USER_CREATE_ERROR, error))
         this.enable()
         this.creating = false
         this.$loadPage('/signup/create-user/')
@@ -79,7 +79,7 @@ export default defineComponent({
         })
       } catch (failure) {
         debug.log('App.SignUp.UserRegister.Login.Error')
-        debug.error(reduceForLog(failure))
+        debug.error(failure)
         this.codeRefused(reduceForLog(failure))
         return
       }

@@ -9,7 +9,6 @@ export {
   default as IdentityFormMixin,
   FORM_ERRORS,
   INSURERS_ERROR,
-  NOTICE_MILISECONDS,
   VALIDATION_ERROR,
 } from '@/mixins/IdentityFormMixin'
 export { default as InputDate } from '@/components/form/InputDate.vue'

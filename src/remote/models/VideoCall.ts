@@ -1,5 +1,5 @@
 import { debug } from '@/core/debug'
-import { api, reduceForLog } from '../ApiClient'
+import { api } from '../ApiClient'
 import type { Connection, EndpointRef } from '../contracts'
 import { ApiModel, type RecordClass } from './ApiModel'
 import { Assistance } from './Assistance'
@@ -133,7 +133,7 @@ export class VideoCall extends ApiModel {
       await this.exchange(['putVideoCallHangUp', { id: this.id }], true)
     } catch (failure) {
       debug.log(`App.Models.VideoCall.HangUp.Error: ${String(this.id)}`)
-      debug.error(reduceForLog(failure))
+      debug.error(failure)
       api.error(failure)
     }
     return this

@@ -75,6 +75,32 @@ describe('configuration store on the device database', () => {
     expect(store.config.get('info.users.insured_id_login')).toBe(expected)
   })
 
+  it.each([
+    ['true', true, true],
+    ['1', 1, true],
+    ['"1"', '1', true],
+    ['"true"', 'true', true],
+    ['"false" (text the server wrote)', 'false', true],
+    ['an object', { on: true }, true],
+    ['false', false, false],
+    ['0', 0, false],
+    ['"0"', '0', false],
+    ['empty text', '', false],
+    ['null', null, false],
+  ])('reads a flag sent as %s as set or not', async (_name, value, expected) => {
+    await store.config.set('info', { users: { insured_id_login: value } })
+    expect(store.config.isSet('info.users.insured_id_login')).toBe(expected)
+  })
+
+  it.each([
+    ['no "info"', undefined],
+    ['no users member', { ombira: {} }],
+    ['a text where the path goes on', { users: '1' }],
+  ])('counts a missing flag as not set: %s', async (_name, info) => {
+    if (info !== undefined) await store.config.set('info', info)
+    expect(store.config.isSet('info.users.insured_id_login')).toBe(false)
+  })
+
   it('shows a set or a remove in memory at once, before the database answers', () => {
     void store.config.set('tutorial_seen', 1)
     expect(store.config.get('tutorial_seen')).toBe(1)

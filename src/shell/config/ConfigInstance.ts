@@ -32,9 +32,18 @@ function readPath(map: Map<string, Json>, key: string): Json {
     if (value === null || value === undefined || typeof value !== 'object') return null
     value = (value as Record<string, Json>)[part]
   }
-  // A stored false, 0 or empty text reads back as null: flags are compared with true.
+  // A stored false, 0 or empty text reads back as null.
   if (value === undefined || value === null || value === false || value === 0 || value === '') return null
   return value
+}
+
+/**
+ * Whether a stored value sets a flag of the client configuration: anything
+ * but missing, null, false, 0, "0" or empty text (a server may send 1 or "1"
+ * as well as true).
+ */
+export function isFlagValue(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '0' || value === '')
 }
 
 export interface ConfigInstance extends AppConfig {}
@@ -144,6 +153,11 @@ export class ConfigInstance {
 
   has(key: string): boolean {
     return this.get(key) !== null
+  }
+
+  /** Whether the flag under `key` ("info.users.insured_id_login") is set. */
+  isSet(key: string): boolean {
+    return isFlagValue(this.get(key))
   }
 
   async pGet(key: string): Promise<any> {

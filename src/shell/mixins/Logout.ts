@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { auth, reduceForLog, User } from '@/remote'
+import { auth, User } from '@/remote'
 import { debug } from '@/core/debug'
 import { dialogs } from '@/shell/ui/dialogs'
 import { StepLoader } from '@/shell/loaders/StepLoader'
@@ -32,7 +32,7 @@ export default defineComponent({
         await auth.logout()
       } catch (error) {
         debug.log('App.Logout.DoLogout.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
       }
       await this.afterSuccessLogout()
     },
@@ -57,7 +57,7 @@ export default defineComponent({
         await User.find()
       } catch (error) {
         debug.log('App.Logout.GetAuthDefaultInit.FindUser.Error')
-        debug.error(reduceForLog(error))
+        debug.error(error)
         await this.doLogout()
         return
       }

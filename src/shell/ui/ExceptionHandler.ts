@@ -2,8 +2,7 @@ import { debug } from '@/core/debug'
 import { AppException } from '../base/AppException'
 import { ownHtml, type ScreenText } from './html'
 import type { NotificationHandler } from './NotificationHandler'
-
-export const EXCEPTION_NOTICE_MILISECONDS = 5000
+import { NOTICE_MILISECONDS } from './notices'
 
 /**
  * What the screen shows for an error: the markup that an exception class
@@ -33,6 +32,6 @@ export class ExceptionHandler {
     } catch (error) {
       debug.error(error)
     }
-    this.notification().show(exceptionText(exception), EXCEPTION_NOTICE_MILISECONDS)
+    this.notification().show(exceptionText(exception), NOTICE_MILISECONDS)
   }
 }
