@@ -151,6 +151,30 @@ describe('the user creation', () => {
     expect(world.loadPage).toHaveBeenCalledTimes(1)
   })
 
+  it('posts one user for two PINs that reach the creation, and a PIN after a refusal tries again', async () => {
+    const refusal = held()
+    world.server.on('POST', CREATE, () => refusal.reply)
+    await repetition()
+    await repeated(false)
+    // A second repetition, and the creation asked for once more by the page itself.
+    page.vm.enable()
+    PinTask.model.pin = PIN
+    await repeated(false)
+    void page.vm.doSave(false)
+    await drain()
+    expect(world.server.sent(CREATE)).toHaveLength(1)
+    refusal.release({ status: 422, body: { message: 'The given data was invalid.' } })
+    await drain()
+    expect(pushedTexts(world)).toEqual([USER_CREATE_ERROR])
+
+    world.server.on('POST', CREATE, () => ({ status: 201, body: { data: { id: NEW_USER_ID } } }))
+    PinTask.model.pin = PIN
+    await repeated(false)
+    expect(world.server.sent(CREATE)).toHaveLength(2)
+    expect(bodies(world.server, CREATE)[1]).toEqual(EXPECTED_BODY)
+    expect(world.server.sent(CODE_REQUEST)).toHaveLength(1)
+  })
+
   it.each([
     ['refused', { status: 422, body: { message: 'No', hint: 1001 } }, true],
     ['answered with another status', { status: 201, body: 6 }, false],
