@@ -132,15 +132,20 @@ describe('the user creation', () => {
     expect(User.getPool()).toBeUndefined()
   })
 
-  it('creates one user, whatever repeats reach the page while it is created or afterwards', async () => {
+  /** A repetition whose creation waits, and a second one (of `secondPin`) after the busy guard's timer has enabled the page. */
+  async function repeatedTwiceWhileCreating(secondPin: string) {
     const creation = held()
     world.server.on('POST', CREATE, () => creation.reply)
     await repetition()
     await repeated(false)
-    // The busy guard's timer may have enabled the page meanwhile.
     page.vm.enable()
-    PinTask.model.pin = '999999'
+    PinTask.model.pin = secondPin
     await repeated(false)
+    return creation
+  }
+
+  it('creates one user, whatever repeats reach the page while it is created or afterwards', async () => {
+    const creation = await repeatedTwiceWhileCreating('999999')
     expect(world.server.sent(CREATE)).toHaveLength(1)
     expect(SignUpForm.instance.password).toBe(PIN)
     creation.release({ status: 201, body: { data: { id: NEW_USER_ID } } })
@@ -152,14 +157,8 @@ describe('the user creation', () => {
   })
 
   it('posts one user for two PINs that reach the creation, and a PIN after a refusal tries again', async () => {
-    const refusal = held()
-    world.server.on('POST', CREATE, () => refusal.reply)
-    await repetition()
-    await repeated(false)
-    // A second repetition, and the creation asked for once more by the page itself.
-    page.vm.enable()
-    PinTask.model.pin = PIN
-    await repeated(false)
+    const refusal = await repeatedTwiceWhileCreating(PIN)
+    // The creation asked for once more by the page itself.
     void page.vm.doSave(false)
     await drain()
     expect(world.server.sent(CREATE)).toHaveLength(1)
