@@ -2,6 +2,7 @@ import { defineComponent } from 'vue'
 import { auth, Pool, type Credentials } from '@/remote'
 import { debug } from '@/core/debug'
 import { PinTask } from '@/components/pin/PinTask'
+import { actionGuard } from '@/shell/actions'
 import AuthMixin from './AuthMixin'
 import Logout from './Logout'
 
@@ -30,9 +31,15 @@ export default defineComponent({
       task: PinTask.init().model,
       /** The stored credentials of the last user as the host shows them. */
       credentials: { id: '', name: '', doc_num: '' } as Credentials,
-      /** True from a PIN's login until its chain has ended. */
-      loginRunning: false,
+      /** The PIN login ("login"), one at a time: from a PIN until its chain has ended. */
+      actions: actionGuard(),
     }
+  },
+  computed: {
+    /** A PIN's login of this host runs. */
+    loginBusy(): boolean {
+      return this.actions.running('login')
+    },
   },
   watch: {
     'task.error'(value: boolean) {
@@ -42,7 +49,7 @@ export default defineComponent({
   },
   methods: {
     pinSet(pin: string): void {
-      if (this.disabled || this.loginRunning) {
+      if (this.disabled || this.loginBusy) {
         debug.log('App.LoginPinMixin.PinSet.Busy.Avoiding')
         return
       }
@@ -55,10 +62,7 @@ export default defineComponent({
         void this.loginError(new NoStoredCredentialsError())
         return
       }
-      this.loginRunning = true
-      void this.login(String(docNum), pin).finally(() => {
-        this.loginRunning = false
-      })
+      void this.actions.exclusive('login', () => this.login(String(docNum), pin))
     },
 
     loginError(error: unknown): unknown {
@@ -70,7 +74,7 @@ export default defineComponent({
 
     /** Forgets the last user and logs out; the sign-in entry is then the start page. */
     async logout(): Promise<void> {
-      if (this.disabled || this.loginRunning) {
+      if (this.disabled || this.loginBusy) {
         debug.log('App.LoginPinMixin.Logout.Busy.Avoiding')
         return
       }

@@ -3,11 +3,14 @@ import { extract, User } from '@/remote'
 import { ChangePasswordForm } from '@/remote/models/ChangePasswordForm'
 import { debug } from '@/core/debug'
 import { NoticeException } from '@/shell/base/AppException'
+import { actionGuard } from '@/shell/actions'
 import AuthMixin from './AuthMixin'
 
 export const PIN_LIMIT_ERROR =
   'Se ha alcanzado el número máximo de usos del servicio para definir el PIN del usuario. Pásados 5 minutos podrás realizar la acción de nuevo.'
 export const PIN_SET_ERROR = 'Ha ocurrido un error al definir el pin del usuario.'
+/** The key of the password's save in the host's action guard. */
+export const SAVE_PASSWORD = 'password'
 
 /** Why the new PIN opened no login: the road has no user to sign in. */
 export class NoRoadUserError extends Error {
@@ -21,7 +24,8 @@ export class NoRoadUserError extends Error {
  * The step of the first login road that makes the new PIN the account's
  * password (`doSave`) and then signs in with it (`setPasswordEnd`). The PIN
  * waits in the password form meanwhile and leaves it when it is sent or the
- * road fails.
+ * road fails. A host sends one PIN: once `doSave` has started, it sends no
+ * other, whatever its answer (a refusal ends the road).
  */
 export default defineComponent({
   mixins: [AuthMixin],
@@ -29,20 +33,20 @@ export default defineComponent({
     return {
       changePasswordForm: ChangePasswordForm.instance,
       user: (User.getPool() ?? null) as User | null,
-      /** True while a new PIN is on its way to the server, so a second one is not sent. */
-      savingPassword: false,
+      /** The save of the new PIN (`SAVE_PASSWORD`). */
+      actions: actionGuard(),
     }
   },
   methods: {
     async doSave(hasBiometry = false): Promise<void> {
-      if (this.savingPassword) {
+      if (this.actions.blocked(SAVE_PASSWORD)) {
         debug.log('App.SetPassword.DoSave.Saving.Avoiding')
         return
       }
-      debug.log('App.SetPassword.DoSave.Enter')
-      this.savingPassword = true
-      this.disable()
-      try {
+      // Its failures end inside, at the sign-in entry: the PIN is not sent again.
+      await this.actions.once(SAVE_PASSWORD, async () => {
+        debug.log('App.SetPassword.DoSave.Enter')
+        this.disable()
         try {
           if (!this.user) throw new NoRoadUserError()
           await this.user.changePassword(this.changePasswordForm.getData())
@@ -59,9 +63,7 @@ export default defineComponent({
         debug.log('App.SetPassword.DoSave.Save.Success')
         if (hasBiometry === true) this.$loadPage('/login/pin-biometric-sensor')
         else await this.setPasswordEnd()
-      } finally {
-        this.savingPassword = false
-      }
+      })
     },
 
     /** Signs in with the PIN the form holds; the form is emptied first. */

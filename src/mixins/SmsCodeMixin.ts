@@ -3,6 +3,7 @@ import { device, type SmsMessage } from '@/platform'
 import { api, type ApiResponse } from '@/remote'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
+import { actionGuard } from '@/shell/actions'
 import { dialogs } from '@/shell/ui/dialogs'
 import { refusalMessage } from '@/shell/ui/notices'
 
@@ -74,8 +75,8 @@ export default defineComponent({
       receiving: false,
       /** The page has been left: nothing starts listening any more. */
       left: false,
-      /** A check under way or a code already accepted: nothing more is sent. */
-      pending: false,
+      /** The code's check ("verify"): one at a time, and none after an accepted code. */
+      actions: actionGuard(),
     }
   },
   computed: {
@@ -100,20 +101,21 @@ export default defineComponent({
     /**
      * Sends `code` with the document number, one check at a time and while
      * tries remain: the server's answer, or null when nothing was sent or
-     * the code was refused (its refusal shown). An accepted code leaves the
-     * page pending. `tag` names the page in the log.
+     * the code was refused (its refusal shown). After an accepted code the
+     * page sends no other. `tag` names the page in the log.
      */
     async verifyCode(docNum: string, tag: string): Promise<ApiResponse | null> {
-      if (this.disabled || this.pending || this.tries <= 0) return null
-      this.pending = true
-      this.disable()
-      debug.log(tag + '.Submit.Enter')
+      if (this.disabled || this.tries <= 0) return null
       try {
-        return await api.verifyCodeGrant(this.code, docNum)
+        const answer = await this.actions.once('verify', () => {
+          this.disable()
+          debug.log(tag + '.Submit.Enter')
+          return api.verifyCodeGrant(this.code, docNum)
+        })
+        return answer ?? null
       } catch (failure) {
         debug.log(tag + '.Submit.Verify.Error')
         debug.error(failure)
-        this.pending = false
         this.codeRefused(failure)
         return null
       }

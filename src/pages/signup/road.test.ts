@@ -132,15 +132,20 @@ describe('the user creation', () => {
     expect(User.getPool()).toBeUndefined()
   })
 
-  it('creates one user, whatever repeats reach the page while it is created or afterwards', async () => {
+  /** A repetition whose creation waits, and a second one (of `secondPin`) after the busy guard's timer has enabled the page. */
+  async function repeatedTwiceWhileCreating(secondPin: string) {
     const creation = held()
     world.server.on('POST', CREATE, () => creation.reply)
     await repetition()
     await repeated(false)
-    // The busy guard's timer may have enabled the page meanwhile.
     page.vm.enable()
-    PinTask.model.pin = '999999'
+    PinTask.model.pin = secondPin
     await repeated(false)
+    return creation
+  }
+
+  it('creates one user, whatever repeats reach the page while it is created or afterwards', async () => {
+    const creation = await repeatedTwiceWhileCreating('999999')
     expect(world.server.sent(CREATE)).toHaveLength(1)
     expect(SignUpForm.instance.password).toBe(PIN)
     creation.release({ status: 201, body: { data: { id: NEW_USER_ID } } })
@@ -149,6 +154,24 @@ describe('the user creation', () => {
     expect(world.server.sent(CREATE)).toHaveLength(1)
     expect(world.server.sent(CODE_REQUEST)).toHaveLength(1)
     expect(world.loadPage).toHaveBeenCalledTimes(1)
+  })
+
+  it('posts one user for two PINs that reach the creation, and a PIN after a refusal tries again', async () => {
+    const refusal = await repeatedTwiceWhileCreating(PIN)
+    // The creation asked for once more by the page itself.
+    void page.vm.doSave(false)
+    await drain()
+    expect(world.server.sent(CREATE)).toHaveLength(1)
+    refusal.release({ status: 422, body: { message: 'The given data was invalid.' } })
+    await drain()
+    expect(pushedTexts(world)).toEqual([USER_CREATE_ERROR])
+
+    world.server.on('POST', CREATE, () => ({ status: 201, body: { data: { id: NEW_USER_ID } } }))
+    PinTask.model.pin = PIN
+    await repeated(false)
+    expect(world.server.sent(CREATE)).toHaveLength(2)
+    expect(bodies(world.server, CREATE)[1]).toEqual(EXPECTED_BODY)
+    expect(world.server.sent(CODE_REQUEST)).toHaveLength(1)
   })
 
   it.each([
