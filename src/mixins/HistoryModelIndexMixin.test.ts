@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import HistoryModelIndexMixin, { SEARCH_FAILED_TEXT } from './HistoryModelIndexMixin'
 import { Pool, User } from '@/remote'
 import { NoticeException } from '@/shell/base/AppException'
+import { debug as logger } from '@/core/debug'
 
 /** A list page whose search is the given hook. */
 function listPage(findModels: (this: { user: User | null }) => unknown) {
@@ -16,9 +17,9 @@ function listPage(findModels: (this: { user: User | null }) => unknown) {
 
 function mountList(findModels: (this: { user: User | null }) => unknown, props: Record<string, unknown> = {}) {
   const push = vi.fn()
-  const debug = { log: vi.fn(), error: vi.fn() }
+  const debug = { log: vi.spyOn(logger, 'log'), error: vi.spyOn(logger, 'error').mockImplementation(() => undefined) }
   const spinner = { show: vi.fn(), hide: vi.fn() }
-  const wrapper = mount(listPage(findModels), { props, global: { mocks: { $exception: { push }, $debug: debug, $spinner: spinner } } })
+  const wrapper = mount(listPage(findModels), { props, global: { mocks: { $exception: { push }, $spinner: spinner } } })
   return { wrapper, push, debug }
 }
 
@@ -44,13 +45,13 @@ describe('HistoryModelIndexMixin', () => {
     await flushPromises()
     expect(wrapper.vm.disabled).toBe(false)
     expect(wrapper.vm.models).toEqual([{ id: 1 }, { id: 2 }])
-    expect(debug.log.mock.calls.map(([tag]) => tag)).toEqual(['App.HistoryModelIndexMixin.Created.Enter', 'App.HistoryModelIndexMixin.Created.FindModels.Success'])
+    expect(debug.log.mock.calls.map(([tag]) => tag).filter((tag) => tag.startsWith('App.HistoryModelIndexMixin'))).toEqual(['App.HistoryModelIndexMixin.Created.Enter', 'App.HistoryModelIndexMixin.Created.FindModels.Success'])
     expect(push).not.toHaveBeenCalled()
   })
 
   it('gives an empty list by default', async () => {
     const Page = defineComponent({ mixins: [HistoryModelIndexMixin], template: '<div />' })
-    const wrapper = mount(Page, { global: { mocks: { $exception: { push: vi.fn() }, $debug: { log: vi.fn(), error: vi.fn() } } } })
+    const wrapper = mount(Page, { global: { mocks: { $exception: { push: vi.fn() } } } })
     await flushPromises()
     expect(wrapper.vm.models).toEqual([])
     expect(wrapper.vm.disabled).toBe(false)

@@ -7,7 +7,7 @@ import { StepLoader } from '@/shell/loaders/StepLoader'
 import Logout from './Logout'
 import LoginPinMixin from './LoginPinMixin'
 import ReturnPageMixin from './ReturnPageMixin'
-import * as services from '@/shell/services'
+import { pageProps } from '@/shell/navigation/page'
 import { DOC_NUM, USER_ID, calls, drain, held, sessionUser, sessionWorld, type SessionWorld } from './session.fixture'
 
 let world: SessionWorld
@@ -150,7 +150,7 @@ describe('the link for a different user', () => {
 })
 
 describe('the return page', () => {
-  const Host = defineComponent({ mixins: [ReturnPageMixin], template })
+  const Host = defineComponent({ mixins: [ReturnPageMixin], props: pageProps(), template })
 
   it.each<[string | undefined, string | undefined, unknown]>([
     ['/mis-datos/', undefined, '/mis-datos/'],
@@ -159,8 +159,7 @@ describe('the return page', () => {
     [undefined, '/subscriptions/', '/subscriptions/'],
     [undefined, undefined, { name: 'menu' }],
   ])('path %s with returnUrl %s opens %j and enables the host', (path, returnUrl, opened) => {
-    vi.spyOn(services, 'mainRouter').mockReturnValue({ currentRoute: { query: returnUrl ? { returnUrl } : {} } } as never)
-    const wrapper = world.mount(Host)
+    const wrapper = world.mount(Host, { f7route: { query: returnUrl ? { returnUrl } : {} } })
     wrapper.vm.disable()
     wrapper.vm.loadReturnPage(path)
     expect(world.loadPage).toHaveBeenCalledWith(opened)

@@ -65,7 +65,7 @@ export interface SessionWorld {
   loginPage: ReturnType<typeof vi.fn>
   deviceInfo: { get: () => Record<string, unknown> }
   mocks: Record<string, unknown>
-  mount<T extends Component>(component: T): ReturnType<typeof mount<T>>
+  mount<T extends Component>(component: T, props?: Record<string, unknown>): ReturnType<typeof mount<T>>
 }
 
 /**
@@ -131,7 +131,7 @@ export function sessionWorld(): SessionWorld {
     loginPage,
     deviceInfo,
     mocks,
-    mount: (component) => mount(component, { global: { mocks } }),
+    mount: (component, props) => mount(component, { ...(props ? { props: props as never } : {}), global: { mocks } }),
   }
 }
 

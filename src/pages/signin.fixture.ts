@@ -83,6 +83,17 @@ export interface SignInWorld {
   mount<T extends Component>(component: T, options?: { query?: Record<string, string> }): ReturnType<typeof mount<T>>
 }
 
+/**
+ * What the router hands a page opened with that query: its route and its
+ * router, and only as far as the page's own component declares them.
+ */
+function routerProps(component: Component, query: Record<string, string>): Record<string, unknown> {
+  const given: Record<string, unknown> = { f7route: { query, params: {} }, f7router: {} }
+  const own = (component as { props?: string[] | Record<string, unknown> }).props ?? {}
+  const declared = Array.isArray(own) ? own : Object.keys(own)
+  return Object.fromEntries(declared.filter((key) => key in given).map((key) => [key, given[key]]))
+}
+
 /** The pages mounted in the current test, unmounted after it. */
 const mounted: VueWrapper<any>[] = []
 
@@ -143,13 +154,13 @@ export function signInWorld(platform: Platform, users: Record<string, unknown>):
     loadPage,
     mocks,
     mount: (component, options = {}) => {
-      const wrapper = mount(component, {
-        ...(options.query ? { props: { f7route: { query: options.query } } as never } : {}),
+      const wrapper = mount(component as Component, {
+        props: routerProps(component, options.query ?? {}),
         attachTo: document.body,
         global: { mocks, stubs, plugins: [catalogue, { install: provideValidation }] },
       })
       mounted.push(wrapper as VueWrapper<any>)
-      return wrapper
+      return wrapper as never
     },
   }
 }
