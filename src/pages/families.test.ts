@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { familyOf, routeTable, type PageFamily } from '@/shell/routes'
+import { familyModules, familyOf, routeTable, type PageFamily } from '@/shell/routes'
 
 /**
  * The pages of the route table that are not built yet. A page that comes
@@ -85,12 +85,12 @@ const NOT_BUILT = [
   'modules/tutorial/TutorialSlide06.vue',
 ]
 
-/** Every family module of the build, by its folder under `src/`, as the route table finds them. */
-const families: Record<string, PageFamily> = Object.fromEntries(
-  Object.entries(
-    import.meta.glob<PageFamily>(['/src/pages/*/index.ts', '/src/shell/pages/system/index.ts', '/src/modules/tutorial/index.ts'], { eager: true }),
-  ).map(([key, family]) => [key.replace(/^\/src\//, '').replace(/\/index\.ts$/, ''), family]),
-)
+/** Every family module of the build, by its folder under `src/`, as the route table loads them. */
+const families: Record<string, PageFamily> = {}
+
+beforeAll(async () => {
+  for (const [folder, load] of Object.entries(familyModules)) families[folder] = await load()
+})
 
 interface PageOptions {
   name?: string

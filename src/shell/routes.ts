@@ -188,7 +188,7 @@ const loadInput = () => import('./f7-input').then((module) => module.installInpu
  * The family modules of the build, by their folder under `src/` (one chunk
  * each); a family comes in with the framework's input component installed.
  */
-const familyModules = Object.fromEntries(
+export const familyModules = Object.fromEntries(
   Object.entries(
     import.meta.glob<PageFamily>(['/src/pages/*/index.ts', '/src/shell/pages/system/index.ts', '/src/modules/tutorial/index.ts']),
   ).map(([key, load]) => [key.replace(/^\/src\//, '').replace(/\/index\.ts$/, ''), () => Promise.all([load(), loadInput()]).then(([module]) => module)]),
