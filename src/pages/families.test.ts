@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { familyModules, familyOf, routeTable, type PageFamily } from '@/shell/routes'
+import { familyModules, familyOf, routeTable, startRoute, type PageFamily } from '@/shell/routes'
 
 /**
  * The pages of the route table that are not built yet. A page that comes
@@ -120,15 +120,18 @@ describe('the pages of the route table', () => {
   })
 
   it('names each page as the PascalCase of its route name, and declares its route, router and parameters without passing them on as attributes', () => {
-    const faults = routeTable.flatMap((route) => {
-      const page = pageOf(route.page)
+    const routed = [
+      { route: startRoute, page: startRoute.component as PageOptions, file: 'shell/pages/StartPage.vue' },
+      ...routeTable.map((route) => ({ route, page: pageOf(route.page), file: route.page })),
+    ]
+    const faults = routed.flatMap(({ route, page, file }) => {
       if (!page) return []
       const declared = Array.isArray(page.props) ? page.props : Object.keys(page.props ?? {})
       const parameters = [...route.path.matchAll(/:(\w+)/g)].map((found) => found[1])
       return [
-        page.name !== pascalCase(route.name) && `${route.page}: named ${page.name}, not ${pascalCase(route.name)}`,
-        page.inheritAttrs !== false && `${route.page}: passes attributes on`,
-        ...['f7route', 'f7router', ...parameters].filter((prop) => !declared.includes(prop)).map((prop) => `${route.page}: does not declare ${prop}`),
+        page.name !== pascalCase(route.name) && `${file}: named ${page.name}, not ${pascalCase(route.name)}`,
+        page.inheritAttrs !== false && `${file}: passes attributes on`,
+        ...['f7route', 'f7router', ...parameters].filter((prop) => !declared.includes(prop)).map((prop) => `${file}: does not declare ${prop}`),
       ].filter(Boolean)
     })
     expect(faults).toEqual([])
