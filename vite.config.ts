@@ -21,18 +21,6 @@ if (!/^[a-z0-9-]+$/.test(editionId) || !existsSync(editionFile) || !editions[edi
 }
 
 /**
- * One chunk per screen family: the pages of one folder (and what only they
- * use) load together, on demand.
- */
-export function pageFamily(id: string): string | null {
-  const file = id.split('?')[0].replace(/\\/g, '/')
-  const found = /\/src\/(pages\/.+|shell\/pages\/system|modules\/tutorial)\/[^/]+\.(vue|ts)$/.exec(file)
-  if (!found) return null
-  const folder = found[1] === 'shell/pages/system' ? 'system' : found[1].replace(/^(pages|modules)\//, '')
-  return 'pages-' + folder.replace(/\//g, '-')
-}
-
-/**
  * The modules that the host page's start loads (those its scripts reach
  * through static imports), without the scripts themselves.
  */
@@ -64,6 +52,38 @@ function startupGraph(entry: string): Plugin {
       }
     },
   }
+}
+
+/** A family's module: the index of a family folder, which the route table loads on demand. */
+const familyIndex = /[\\/]src[\\/](pages[\\/][^\\/]+|shell[\\/]pages[\\/]system|modules[\\/]tutorial)[\\/]index\.ts$/
+
+/**
+ * Puts the application's modules that a screen family shares with another
+ * family or with another part loaded on demand (the PIN popup) into one
+ * chunk, so that opening a family takes its own chunk and this one, instead
+ * of one chunk for each set of sharers. Sharers are the modules loaded on
+ * their own (entries and dynamic imports) that reach the module through
+ * static imports.
+ */
+interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null
+}
+
+function screenKit(id: string, context: ModuleGraph): string | null {
+  if (!/[\\/]src[\\/]/.test(id) || startupModules.has(id) || familyIndex.test(id)) return null
+  const sharers = new Set<string>()
+  const seen = new Set<string>()
+  const stack = [id]
+  while (stack.length) {
+    const current = stack.pop()!
+    if (seen.has(current)) continue
+    seen.add(current)
+    const info = context.getModuleInfo(current)
+    if (!info) continue
+    if (info.isEntry || info.dynamicImporters.length) sharers.add(current)
+    stack.push(...info.importers)
+  }
+  return sharers.size > 1 && [...sharers].some((sharer) => familyIndex.test(sharer)) ? 'screen-kit' : null
 }
 
 /** Pages the build carries: the host page, and in the sandbox edition the server-access harness of the tests. */
@@ -155,8 +175,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { debugName: 'page families', name: (id: string) => pageFamily(id), includeDependenciesRecursively: false },
             { debugName: 'start-up', name: (id: string) => (startupModules.has(id) ? 'startup' : null), includeDependenciesRecursively: false },
+            { debugName: 'screen kit', name: screenKit, includeDependenciesRecursively: false },
             // The framework's list components (src/shell/f7-lists.ts): one chunk for every page family that shows a list.
             { name: 'f7-lists', test: /[\\/](framework7-vue[\\/]components[\\/](list|list-input|text-editor)\.js|src[\\/]shell[\\/]f7-lists\.ts)$/, includeDependenciesRecursively: false },
           ],

@@ -17,7 +17,7 @@ const cycles = chunkCycles(chunkGraph(path.join(root, 'dist')))
 if (cycles.length) {
   console.error('The built chunks import each other in a cycle, which can leave imports undefined at start:')
   for (const cycle of cycles) console.error('  ' + cycle.join(' -> '))
-  console.error('Import what only these pages use through a module that is not among them, or change the page grouping.')
+  console.error('Change the chunk groups of vite.config.ts so that no two chunks need each other.')
   process.exit(1)
 }
 if (!withinBudget) process.exit(1)

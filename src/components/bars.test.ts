@@ -93,7 +93,7 @@ describe('om-navbar logo taps', () => {
     expect(bar.loadPage).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(bar.menuOpenings()).toBe(1)
-    expect(bar.wrapper.vm.disabled).toBe(true)
+    expect(bar.wrapper.vm.barBusy).toBe(true)
     expect(bar.spinner.show).toHaveBeenCalledTimes(1)
   })
 
@@ -129,9 +129,9 @@ describe('om-navbar busy state', () => {
 
   it('ends when the menu has come in, and a later tap opens it again', async () => {
     const bar = await busyBar()
-    expect(bar.wrapper.vm.disabled).toBe(true)
+    expect(bar.wrapper.vm.barBusy).toBe(true)
     bar.completions[0]({} as never)
-    expect(bar.wrapper.vm.disabled).toBe(false)
+    expect(bar.wrapper.vm.barBusy).toBe(false)
     expect(bar.spinner.hide).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(3000)
     await bar.tap()
@@ -146,13 +146,13 @@ describe('om-navbar busy state', () => {
   ])('when %s: busy afterwards %s', async (_, dropped, busy) => {
     const bar = await busyBar()
     bar.loader.trigger('navigationDropped', dropped(bar))
-    expect(bar.wrapper.vm.disabled).toBe(busy)
+    expect(bar.wrapper.vm.barBusy).toBe(busy)
   })
 
   it('ends at once when there was nothing to navigate to', async () => {
     const bar = await busyBar({ started: false })
     expect(bar.menuOpenings()).toBe(1)
-    expect(bar.wrapper.vm.disabled).toBe(false)
+    expect(bar.wrapper.vm.barBusy).toBe(false)
   })
 
   it('ends 7000 ms after the tap by its own timer, whatever another screen does with the shared busy timer', async () => {
@@ -164,9 +164,9 @@ describe('om-navbar busy state', () => {
     vi.advanceTimersByTime(1000)
     other.vm.enable()
     await elapse(7000 - 400 - 1000 - 1)
-    expect(bar.wrapper.vm.disabled).toBe(true)
+    expect(bar.wrapper.vm.barBusy).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(bar.wrapper.vm.disabled).toBe(false)
+    expect(bar.wrapper.vm.barBusy).toBe(false)
   })
 
   it('a late end of an earlier navigation does not end a later busy state', async () => {
@@ -174,11 +174,11 @@ describe('om-navbar busy state', () => {
     vi.advanceTimersByTime(7000)
     await bar.tap()
     await elapse(400)
-    expect(bar.wrapper.vm.disabled).toBe(true)
+    expect(bar.wrapper.vm.barBusy).toBe(true)
     bar.completions[0]({} as never)
-    expect(bar.wrapper.vm.disabled).toBe(true)
+    expect(bar.wrapper.vm.barBusy).toBe(true)
     bar.completions[1]({} as never)
-    expect(bar.wrapper.vm.disabled).toBe(false)
+    expect(bar.wrapper.vm.barBusy).toBe(false)
   })
 
   it('stops listening for dropped navigations once it is gone', async () => {

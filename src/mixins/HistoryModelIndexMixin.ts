@@ -2,6 +2,7 @@ import { defineComponent } from 'vue'
 import DisableMixin from '@/shell/mixins/DisableMixin'
 import { User } from '@/remote'
 import { NoticeException } from '@/shell/base/AppException'
+import { debug } from '@/core/debug'
 
 export const SEARCH_FAILED_TEXT = 'Ha ocurrido un error al realizar la búsqueda.'
 
@@ -32,7 +33,7 @@ export default defineComponent({
     },
 
     loadModels(): Promise<void> {
-      this.$debug.log('App.HistoryModelIndexMixin.Created.Enter')
+      debug.log('App.HistoryModelIndexMixin.Created.Enter')
       this.disable()
       let search: Promise<unknown>
       try {
@@ -44,13 +45,13 @@ export default defineComponent({
       return search
         .then((models) => {
           if (!Array.isArray(models)) throw new Error('The search did not give a list')
-          this.$debug.log('App.HistoryModelIndexMixin.Created.FindModels.Success')
+          debug.log('App.HistoryModelIndexMixin.Created.FindModels.Success')
           this.enable()
           this.models = models
         })
         .catch((failure: unknown) => {
-          this.$debug.log('App.HistoryModelIndexMixin.Created.FindModels.Error')
-          this.$debug.error(failure)
+          debug.log('App.HistoryModelIndexMixin.Created.FindModels.Error')
+          debug.error(failure)
           this.enable()
           this.$exception.push(new NoticeException(SEARCH_FAILED_TEXT, failure))
         })

@@ -1,14 +1,12 @@
 import { defineComponent } from 'vue'
 import DisableMixin from '@/shell/mixins/DisableMixin'
-import PinCreate from '@/components/pin/PinCreate.vue'
 
 /**
- * The page of a new PIN: the keypad (PinCreate) and the opening of the
- * repetition. The page stays busy until the repetition has come in, so a
+ * The page of a new PIN (which shows the keypad, PinCreate): the opening of
+ * the repetition. The page stays busy until the repetition has come in, so a
  * further key opens nothing a second time.
  */
 export default defineComponent({
-  components: { PinCreate },
   mixins: [DisableMixin],
   methods: {
     openRepetition(path: string): void {

@@ -1,14 +1,8 @@
 import { defineComponent } from 'vue'
 import DisableMixin from '@/shell/mixins/DisableMixin'
-import { mainRouter } from '@/shell/services'
+import { routeQuery } from '@/shell/navigation/page'
 
-/** The current route's return address, when it carries one. */
-function currentReturnUrl(): string {
-  const value = mainRouter()?.currentRoute?.query?.returnUrl
-  return typeof value === 'string' ? value : ''
-}
-
-/** A navigation by a return address, behind the busy guard. */
+/** A navigation by the return address of the page's route, behind the busy guard. */
 export default defineComponent({
   mixins: [DisableMixin],
   methods: {
@@ -18,7 +12,7 @@ export default defineComponent({
      */
     loadReturnPage(path?: string): boolean {
       this.enable()
-      const returnUrl = currentReturnUrl()
+      const returnUrl = routeQuery(this, 'returnUrl') ?? ''
       if (path) {
         if (!returnUrl) return this.$loadPage(path)
         const separator = path.includes('?') ? '&' : '?'

@@ -1,9 +1,10 @@
-import { defineComponent, type PropType } from 'vue'
+import { defineComponent } from 'vue'
 import { device, type SmsMessage } from '@/platform'
 import { api, type ApiResponse } from '@/remote'
 import { debug } from '@/core/debug'
 import DisableMixin from '@/shell/mixins/DisableMixin'
 import { actionGuard } from '@/shell/actions'
+import { routeQuery } from '@/shell/navigation/page'
 import { dialogs } from '@/shell/ui/dialogs'
 import { refusalMessage } from '@/shell/ui/notices'
 
@@ -42,15 +43,12 @@ export function triesSuffix(left: number, none: string = NO_TRIES_LOGIN_AGAIN): 
   return ` Tienes ${left} intentos más.`
 }
 
-interface RouteLike {
-  query?: Record<string, unknown>
-}
-
 /**
  * The SMS code page: the code field, the count of tries with its texts and,
  * on Android, the automatic reading of the message that brings the code.
  *
- * The page shows the code form (SmsCodeForm) with `codeForm`, and hands its
+ * The code's length comes in the page's address as "l", read from the
+ * page's own route. The page shows the code form (SmsCodeForm) with `codeForm`, and hands its
  * `input` and `focus` to `onInput` and `onFocus`.
  * The host gives `submit` (the check of `code`, usually through `verifyCode`),
  * and may override `outOfTries` (run when the last try has failed) and
@@ -60,13 +58,10 @@ interface RouteLike {
  */
 export default defineComponent({
   mixins: [DisableMixin],
-  props: {
-    f7route: { type: Object as PropType<RouteLike | null>, default: null },
-  },
   data() {
     return {
       code: '',
-      codeLength: codeLengthOf(this.f7route?.query?.l),
+      codeLength: codeLengthOf(routeQuery(this, 'l')),
       tries: SMS_TRIES,
       error: false,
       showReturn: false,

@@ -7,7 +7,7 @@ import { StepLoader } from '@/shell/loaders/StepLoader'
 import Logout from './Logout'
 import LoginPinMixin from './LoginPinMixin'
 import ReturnPageMixin from './ReturnPageMixin'
-import * as services from '@/shell/services'
+import { pageProps } from '@/shell/navigation/page'
 import { DOC_NUM, USER_ID, calls, drain, held, sessionUser, sessionWorld, unmountAll, type SessionWorld } from '@/test/world'
 
 let world: SessionWorld
@@ -151,7 +151,7 @@ describe('the link for a different user', () => {
 })
 
 describe('the return page', () => {
-  const Host = defineComponent({ mixins: [ReturnPageMixin], template })
+  const Host = defineComponent({ mixins: [ReturnPageMixin], props: pageProps(), template })
 
   it.each<[string | undefined, string | undefined, unknown]>([
     ['/mis-datos/', undefined, '/mis-datos/'],
@@ -160,8 +160,7 @@ describe('the return page', () => {
     [undefined, '/subscriptions/', '/subscriptions/'],
     [undefined, undefined, { name: 'menu' }],
   ])('path %s with returnUrl %s opens %j and enables the host', (path, returnUrl, opened) => {
-    vi.spyOn(services, 'mainRouter').mockReturnValue({ currentRoute: { query: returnUrl ? { returnUrl } : {} } } as never)
-    const wrapper = world.mount(Host)
+    const wrapper = world.mount(Host, { query: returnUrl ? { returnUrl } : {} })
     wrapper.vm.disable()
     wrapper.vm.loadReturnPage(path)
     expect(world.loadPage).toHaveBeenCalledWith(opened)

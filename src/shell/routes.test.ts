@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { buildRoutes, routeLoads, routeTable, routes, startRoute, type AppRoute } from './routes'
+import { buildRoutes, familyOf, routeLoads, routeTable, routes, startRoute, type AppRoute } from './routes'
+import { debug } from '@/core/debug'
 
 describe('route table', () => {
   it('holds the 99 routes in order, each with its path, name and flags', () => {
@@ -137,8 +138,10 @@ describe('pages loaded on demand', () => {
   const table: AppRoute[] = [
     { path: '/a', name: 'a', page: 'pages/x/A.vue', auth: false },
     { path: '/b', name: 'b', page: 'pages/x/B.vue' },
+    { path: '/c', name: 'c', page: 'pages/y/C.vue' },
   ]
   const component = { name: 'A' }
+  const family = { 'pages/x': async () => ({ pages: { 'A.vue': component } }) }
 
   function loadThrough(route: any, allowPageChange: boolean) {
     const router = { allowPageChange: false }
@@ -148,21 +151,43 @@ describe('pages loaded on demand', () => {
     return { resolve, reject }
   }
 
-  it('gives the router the page component once its module has loaded', async () => {
-    const [start, a, ...others] = buildRoutes(table, { 'pages/x/A.vue': async () => ({ default: component }) })
+  it.each([
+    ['pages/login/LoginPage.vue', 'pages/login', 'LoginPage.vue'],
+    ['pages/subscriptions/patients/PatientsIndex.vue', 'pages/subscriptions', 'patients/PatientsIndex.vue'],
+    ['shell/pages/system/ErrorPage.vue', 'shell/pages/system', 'ErrorPage.vue'],
+    ['modules/tutorial/TutorialWelcome.vue', 'modules/tutorial', 'TutorialWelcome.vue'],
+  ])('finds %s in family %s as %s', (page, expectedFamily, file) => {
+    expect(familyOf(page)).toEqual({ family: expectedFamily, file })
+  })
+
+  it('gives the router the page component once its family has loaded', async () => {
+    const [start, a, ...others] = buildRoutes(table, family)
     expect(start).toBe(startRoute)
-    expect(others).toEqual([])
+    expect(others.map((route) => route.name)).toEqual(['b'])
     expect(a).toMatchObject({ path: '/a', name: 'a', auth: false })
     expect(a).not.toHaveProperty('page')
     const { resolve } = loadThrough(a, false)
     await vi.waitFor(() => expect(resolve).toHaveBeenCalledWith({ component }))
   })
 
+  it('logs the pages that this build lacks: a family not built leaves its routes out, a page its family lacks fails to load', async () => {
+    const before = debug.lines().length
+    const [, , b] = buildRoutes(table, family)
+    expect(debug.lines().slice(before)).toEqual(['App.Routes.MissingPage: pages/y/C.vue'])
+    const failed = vi.fn()
+    routeLoads.on('failed', failed)
+    const { resolve, reject } = loadThrough(b, false)
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1))
+    routeLoads.off('failed', failed)
+    expect([resolve.mock.calls.length, reject.mock.calls.length]).toEqual([0, 1])
+    expect(debug.lines().slice(before)).toEqual(['App.Routes.MissingPage: pages/y/C.vue', 'App.Routes.MissingPage: pages/x/B.vue'])
+  })
+
   it.each([
-    ['"dropped" when the router had nothing to load', 'dropped', async () => ({ default: component }), false],
+    ['"dropped" when the router had nothing to load', 'dropped', async () => ({ pages: { 'A.vue': component } }), false],
     ['"failed" when the module cannot be loaded', 'failed', () => Promise.reject(new Error('chunk')), true],
   ])('reports %s', async (_case, event, load, rejected) => {
-    const [, a] = buildRoutes(table, { 'pages/x/A.vue': load as any })
+    const [, a] = buildRoutes(table, { 'pages/x': load as any })
     const heard = vi.fn()
     routeLoads.on(event, heard)
     const { reject } = loadThrough(a, true)

@@ -2,12 +2,14 @@ import type { Component } from 'vue'
 import type { Router } from 'framework7/types'
 import { RootEventEmitter } from './base/RootEventEmitter'
 import StartPage from './pages/StartPage.vue'
+import { debug } from '@/core/debug'
 
 /**
  * One page of the application. `auth` false: reachable without a session;
  * `allowBackFrom` false: back asks to leave the application; `allowBackTo`
  * false: the page is dropped from the history once left. Absent flags hold.
- * `page` is the page module under `src/`, loaded on demand.
+ * `page` is the page module under `src/`, loaded on demand through its
+ * family's module (see `familyOf`).
  */
 export interface AppRoute {
   path: string
@@ -160,20 +162,40 @@ export const routeTable: readonly AppRoute[] = [
   route('/tutorial/tutorial_slide_06', 'tutorial_slide_06', 'modules/tutorial/TutorialSlide06.vue'),
 ]
 
-export type PageModules = Record<string, () => Promise<{ default: Component }>>
+/** A family's module: its pages by their path within the family's folder. */
+export interface PageFamily {
+  pages: Readonly<Record<string, Component>>
+}
+
+export type FamilyModules = Record<string, () => Promise<PageFamily>>
+
+/**
+ * The family of a page path under `src/` and the page's path within it: the
+ * first folder under `pages/` (`pages/subscriptions/patients/X.vue` is of
+ * `pages/subscriptions`), else the page's own folder (`shell/pages/system`,
+ * `modules/tutorial`).
+ */
+export function familyOf(page: string): { family: string; file: string } {
+  const steps = page.split('/')
+  const depth = steps[0] === 'pages' ? 2 : steps.length - 1
+  return { family: steps.slice(0, depth).join('/'), file: steps.slice(depth).join('/') }
+}
 
 /** The framework's input component, which the pages' fields need and start-up does not. */
 const loadInput = () => import('./f7-input').then((module) => module.installInput())
 
 /**
- * The page modules of the build, by their path under `src/` (one chunk per
- * folder); a page comes in with the framework's input component installed.
+ * The family modules of the build, by their folder under `src/` (one chunk
+ * each); a family comes in with the framework's input component installed.
  */
-const pageModules = Object.fromEntries(
+export const familyModules = Object.fromEntries(
   Object.entries(
-    import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '/src/shell/pages/system/*.vue', '/src/modules/tutorial/**/*.vue']),
-  ).map(([key, load]) => [key.replace(/^\/src\//, ''), () => Promise.all([load(), loadInput()]).then(([module]) => module)]),
-) as PageModules
+    import.meta.glob<PageFamily>(['/src/pages/*/index.ts', '/src/shell/pages/system/index.ts', '/src/modules/tutorial/index.ts']),
+  ).map(([key, load]) => [key.replace(/^\/src\//, '').replace(/\/index\.ts$/, ''), () => Promise.all([load(), loadInput()]).then(([module]) => module)]),
+) as FamilyModules
+
+/** The page has no module in this build. */
+const missingPage = (page: string) => debug.log('App.Routes.MissingPage: ' + page)
 
 /**
  * Reports route changes that end without a page after the guard let them
@@ -192,19 +214,34 @@ interface AsyncContext {
   reject(): void
 }
 
-/** The router's routes: the start screen, then every table route whose page exists in this build. */
-export function buildRoutes(table: readonly AppRoute[] = routeTable, modules: PageModules = pageModules): Router.RouteParameters[] {
+/**
+ * The router's routes: the start screen, then every table route whose family
+ * exists in this build. A route of a family not in the build is left out, and
+ * one whose family lacks its page fails to load; both log the missing page.
+ */
+export function buildRoutes(table: readonly AppRoute[] = routeTable, families: FamilyModules = familyModules): Router.RouteParameters[] {
   const built: Array<Record<string, unknown>> = [startRoute]
   for (const entry of table) {
-    const load = modules[entry.page]
-    if (!load) continue
+    const { family, file } = familyOf(entry.page)
+    const load = families[family]
+    if (!load) {
+      missingPage(entry.page)
+      continue
+    }
     const { page: _page, ...rest } = entry
     built.push({
       ...rest,
       async({ router, to, resolve, reject }: AsyncContext) {
         load().then(
           (module) => {
-            resolve({ component: module.default })
+            const component = module.pages[file]
+            if (!component) {
+              missingPage(entry.page)
+              reject()
+              routeLoads.trigger('failed', new Error('No page module ' + entry.page))
+              return
+            }
+            resolve({ component })
             // The router keeps page changes allowed when it had nothing to load (same address).
             if (router.allowPageChange) routeLoads.trigger('dropped', to)
           },

@@ -211,7 +211,6 @@ export function installServices(app: App): void {
   properties.$formatter = formatter
   properties.$validation = validation
   properties.$gutils = gutils
-  properties.$debug = debug
   properties.$rootEvents = rootEvents
 
   // Each service exists from the root's creation on (its `created` builds them), which comes before

@@ -4,7 +4,6 @@ import type { date, lists, loadScript, reloader } from './globals'
 import type { AppLoader } from './loaders/AppLoader'
 import type { ResumeLoader } from './loaders/ResumeLoader'
 import type { AuthLoader } from './loaders/AuthLoader'
-import type { Logger } from '@/core/debug'
 import type { RootEventEmitter } from './base/RootEventEmitter'
 import type { SpinnerInstance } from './ui/SpinnerInstance'
 import type { NotificationHandler } from './ui/NotificationHandler'
@@ -32,7 +31,6 @@ declare module 'vue' {
     readonly $uniqueId: string
     $loadScript: typeof loadScript
     $lists: typeof lists
-    $debug: Logger
     /** The root events ("error" with an exception opens the error page). */
     $rootEvents: RootEventEmitter
 

@@ -215,6 +215,17 @@ const CONSTANTS = {
   API_LOCATION: 'https://api.test/',
 }
 
+/**
+ * What the router hands a page opened with that query: its route and its
+ * router, and only as far as the page's own component declares them.
+ */
+function routerProps(component: Component, query: Record<string, string>): Record<string, unknown> {
+  const given: Record<string, unknown> = { f7route: { query, params: {} }, f7router: {} }
+  const own = (component as { props?: string[] | Record<string, unknown> }).props ?? {}
+  const declared = Array.isArray(own) ? own : Object.keys(own)
+  return Object.fromEntries(declared.filter((key) => key in given).map((key) => [key, given[key]]))
+}
+
 /** The pages mounted in the current test, unmounted after it. */
 const mounted: VueWrapper<any>[] = []
 
@@ -374,7 +385,7 @@ export function world(platform: Platform = 'browser', users: Record<string, unkn
     rootErrors,
     mocks,
     mount: (component, options = {}) => {
-      const props = { ...options.props, ...(options.query ? { f7route: { query: options.query } } : {}) }
+      const props = { ...routerProps(component, options.query ?? {}), ...options.props }
       const wrapper = mount(component, {
         ...({ props } as object),
         attachTo: document.body,

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import PinPanel, { BIOMETRY_PROMPT_FACE, BIOMETRY_PROMPT_FINGER } from './PinPanel.vue'
 import { PinForm } from '../pin/PinForm'
 import { elapse } from '@/test/world'
+import { debug } from '@/core/debug'
 
 interface BiometryFake {
   getType: () => string
@@ -12,10 +13,10 @@ interface BiometryFake {
 
 function mountPanel(props: { disabled?: boolean; biometryAvailable?: boolean } = {}, biometry?: BiometryFake) {
   const task = reactive({ error: false, clear: false })
-  const log = vi.fn()
+  const log = vi.spyOn(debug, 'log')
   const wrapper = mount(PinPanel, {
     props: { task, ...props },
-    global: { mocks: { $biometry: biometry, $config: { APP_ID: 'com.ombira.sandbox' }, $debug: { log } } },
+    global: { mocks: { $biometry: biometry, $config: { APP_ID: 'com.ombira.sandbox' } } },
   })
   const key = (label: string) => wrapper.findAll('.pin-panel-button').find((button) => button.text() === label)!
   return {
