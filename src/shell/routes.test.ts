@@ -173,14 +173,14 @@ describe('pages loaded on demand', () => {
   it('logs the pages that this build lacks: a family not built leaves its routes out, a page its family lacks fails to load', async () => {
     const before = debug.lines().length
     const [, , b] = buildRoutes(table, family)
-    expect(debug.lines().slice(before)).toEqual(['App.Routes.MissingPage: pages/y/C.vue'])
+    expect(debug.lines().slice(before)).toEqual(['App.Routes.MissingPages: pages/y/C.vue'])
     const failed = vi.fn()
     routeLoads.on('failed', failed)
     const { resolve, reject } = loadThrough(b, false)
     await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1))
     routeLoads.off('failed', failed)
     expect([resolve.mock.calls.length, reject.mock.calls.length]).toEqual([0, 1])
-    expect(debug.lines().slice(before)).toEqual(['App.Routes.MissingPage: pages/y/C.vue', 'App.Routes.MissingPage: pages/x/B.vue'])
+    expect(debug.lines().slice(before)).toEqual(['App.Routes.MissingPages: pages/y/C.vue', 'App.Routes.MissingPage: pages/x/B.vue'])
   })
 
   it.each([

@@ -216,16 +216,18 @@ interface AsyncContext {
 
 /**
  * The router's routes: the start screen, then every table route whose family
- * exists in this build. A route of a family not in the build is left out, and
- * one whose family lacks its page fails to load; both log the missing page.
+ * exists in this build. The routes of families not in the build are left
+ * out, and logged in one line; a route whose family lacks its page fails to
+ * load, and logs its missing page.
  */
 export function buildRoutes(table: readonly AppRoute[] = routeTable, families: FamilyModules = familyModules): Router.RouteParameters[] {
   const built: Array<Record<string, unknown>> = [startRoute]
+  const notBuilt: string[] = []
   for (const entry of table) {
     const { family, file } = familyOf(entry.page)
     const load = families[family]
     if (!load) {
-      missingPage(entry.page)
+      notBuilt.push(entry.page)
       continue
     }
     const { page: _page, ...rest } = entry
@@ -253,6 +255,8 @@ export function buildRoutes(table: readonly AppRoute[] = routeTable, families: F
       },
     })
   }
+  // One line for the lot: the log keeps only its last lines.
+  if (notBuilt.length) debug.log('App.Routes.MissingPages: ' + notBuilt.join(', '))
   return built as unknown as Router.RouteParameters[]
 }
 

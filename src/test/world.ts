@@ -150,7 +150,6 @@ type WorldService =
   | '$formatter'
   | '$validation'
   | '$rootEvents'
-  | '$debug'
   | '$spinner'
   | '$notification'
   | '$exception'
@@ -342,7 +341,6 @@ export function world(platform: Platform = 'browser', users: Record<string, unkn
     $formatter: new Formatter(),
     $validation: new Validation(),
     $rootEvents: rootEvents,
-    $debug: debug,
     $spinner: spinner,
     $notification: notification,
     $exception: {

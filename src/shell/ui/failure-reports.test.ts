@@ -75,7 +75,7 @@ const sites: Array<[string, boolean, (failure: unknown) => unknown]> = [
     'a history list whose search fails',
     true,
     async (failure) => {
-      mount(ListPage(failure), { global: { mocks: { $exception: exception, $debug: debug, $spinner: new FakeSpinner() } } })
+      mount(ListPage(failure), { global: { mocks: { $exception: exception, $spinner: new FakeSpinner() } } })
       await flushPromises()
       expect(notices).toContain(SEARCH_FAILED_TEXT)
     },
