@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { api, auth, User } from '@/remote'
-import { releaseDevice, tokenSet, type SentRequest } from '@/remote/test-support'
+import { api, auth } from '@/remote'
+import { releaseDevice, tokenSet } from '@/remote/test-support'
 import { debug } from '@/core/debug'
-import { DOC_NUM, PIN, USER_ID, data, drain, sessionUser, sessionWorld, type SessionWorld } from '@/mixins/session.fixture'
-import { F7Popup, fakePopupHandler, popupKeypad, type FakePopupHandler } from '@/components/pin/pin-popup.fixture'
+import { PIN, data, drain, sessionUser, type SessionWorld } from '@/mixins/session.fixture'
+import { F7Popup, fakePopupHandler, popupKeypad, staleSessionWorld, type FakePopupHandler } from '@/components/pin/pin-popup.fixture'
 import { DelayHandler } from './device/DelayHandler'
 import { formatter } from './formatting'
 import Main, { AUTH_DELAY_MILISECONDS, AUTH_PROCESS } from './Main.vue'
@@ -20,31 +20,19 @@ let popup: FakePopupHandler
 let delays: DelayHandler
 const listeners: Array<[string, (argument: unknown) => void]> = []
 
-/** The stale tokens of the session: the server refuses them and their refresh. */
-const STALE = 'Bearer access-stale'
-const refusesStale = (reply: () => ReturnType<typeof data>) => (request: SentRequest) =>
-  request.headers.Authorization === STALE ? { status: 401, body: { message: 'Unauthenticated.' } } : reply()
-
 // The root loads its popup's session with the first refusal: loaded once here, it comes at once in each test.
 beforeAll(async () => {
   await import('@/components/pin/PinPopupSession.vue')
 })
 
 beforeEach(async () => {
-  world = sessionWorld()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  world = await staleSessionWorld()
   // Each root wires its own listeners to the one REST client: they go with the test.
   const on = api.on.bind(api)
   vi.spyOn(api, 'on').mockImplementation((event, listener) => {
     listeners.push([event, listener])
     return on(event, listener)
   })
-  world.server.on('GET', '/v1/userinfo', refusesStale(() => data(sessionUser())))
-  world.server.on('GET', '/v1/inbox', refusesStale(() => data([])))
-  await auth.login(tokenSet('stale'))
-  await auth.setUserCredentials({ id: USER_ID, name: 'LUCÍA garcía', doc_num: DOC_NUM })
-  User._getModelPopulatedFromResponse(sessionUser())
 })
 
 afterEach(() => {

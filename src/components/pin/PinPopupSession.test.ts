@@ -2,36 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { api, auth, Pool, User } from '@/remote'
-import { releaseDevice, tokenSet, type SentRequest } from '@/remote/test-support'
+import { releaseDevice } from '@/remote/test-support'
 import { debug } from '@/core/debug'
 import { formatter } from '@/shell/formatting'
 import LoginPinMixin from '@/mixins/LoginPinMixin'
-import { DOC_NUM, PIN, USER_ID, data, drain, held, sessionUser, sessionWorld, type SessionWorld } from '@/mixins/session.fixture'
+import { DOC_NUM, PIN, USER_ID, data, drain, held, sessionUser, type SessionWorld } from '@/mixins/session.fixture'
 import { PIN_ERROR_MILISECONDS } from '../form/PinPanel.vue'
 import PinEnter from './PinEnter.vue'
 import PinCreate from './PinCreate.vue'
 import { PinTask } from './PinTask'
 import PinPopupSession from './PinPopupSession.vue'
-import { F7Popup, fakePopupHandler, popupKeypad, type FakePopupHandler } from './pin-popup.fixture'
+import { F7Popup, fakePopupHandler, popupKeypad, staleSessionWorld, type FakePopupHandler } from './pin-popup.fixture'
 
 let world: SessionWorld
 let popup: FakePopupHandler
 const listeners: Array<[string, (argument: unknown) => void]> = []
 
-/** The stale tokens of the session: the server refuses them and their refresh. */
-const STALE = 'Bearer access-stale'
-const refusesStale = (reply: () => ReturnType<typeof data>) => (request: SentRequest) =>
-  request.headers.Authorization === STALE ? { status: 401, body: { message: 'Unauthenticated.' } } : reply()
-
 beforeEach(async () => {
-  world = sessionWorld()
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-  world.server.on('GET', '/v1/userinfo', refusesStale(() => data(sessionUser())))
-  world.server.on('GET', '/v1/inbox', refusesStale(() => data([])))
-  await auth.login(tokenSet('stale'))
-  await auth.setUserCredentials({ id: USER_ID, name: 'LUCÍA garcía', doc_num: DOC_NUM })
-  User._getModelPopulatedFromResponse(sessionUser())
+  world = await staleSessionWorld()
 })
 
 afterEach(() => {

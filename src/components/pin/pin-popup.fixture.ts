@@ -5,6 +5,9 @@
 import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
+import { auth, User } from '@/remote'
+import { tokenSet, type SentRequest } from '@/remote/test-support'
+import { DOC_NUM, USER_ID, data, sessionUser, sessionWorld, type SessionWorld } from '@/mixins/session.fixture'
 
 export const F7Popup = defineComponent({
   name: 'f7-popup',
@@ -80,4 +83,25 @@ export function popupKeypad(wrapper: VueWrapper) {
       .join('')
   const flashing = () => wrapper.find('.pin-popup .pin-panel-chars.error').exists()
   return { press, slots, flashing }
+}
+
+/** The stale tokens of the session: the server refuses them and their refresh. */
+const STALE = 'Bearer access-stale'
+const refusesStale = (reply: () => ReturnType<typeof data>) => (request: SentRequest) =>
+  request.headers.Authorization === STALE ? { status: 401, body: { message: 'Unauthenticated.' } } : reply()
+
+/**
+ * The session world with a stored session that the server refuses, with its
+ * refresh, on the session user and the inbox; the stored user is "LUCÍA garcía".
+ */
+export async function staleSessionWorld(): Promise<SessionWorld> {
+  const world = sessionWorld()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  world.server.on('GET', '/v1/userinfo', refusesStale(() => data(sessionUser())))
+  world.server.on('GET', '/v1/inbox', refusesStale(() => data([])))
+  await auth.login(tokenSet('stale'))
+  await auth.setUserCredentials({ id: USER_ID, name: 'LUCÍA garcía', doc_num: DOC_NUM })
+  User._getModelPopulatedFromResponse(sessionUser())
+  return world
 }
