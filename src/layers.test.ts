@@ -31,13 +31,8 @@ function importedFolders(file: string): string[] {
   })
 }
 
-/**
- * The one exception: the root component wires the PIN popup, which is made
- * of the screen kit and the session behaviours.
- */
-const ALLOWED: Record<string, string[]> = {
-  'shell/Main.vue': ['mixins/LoginPinMixin', 'components/pin/PinPopup.vue'],
-}
+/** Exceptions, by file. The root reaches the PIN popup's session only when it first loads it, never by a static import. */
+const ALLOWED: Record<string, string[]> = {}
 
 // Imports flow one way: pages -> components/mixins -> shell -> remote -> platform.
 describe('layers', () => {

@@ -27,8 +27,8 @@ export default defineComponent({
   mixins: [AuthMixin, Logout],
   data() {
     return {
-      /** The keypad's task of this host: every host has its own. */
-      task: PinTask.init().model,
+      /** The keypad's task of this host: every host has its own, apart from the PIN road's current task. */
+      task: new PinTask(),
       /** The stored credentials of the last user as the host shows them. */
       credentials: { id: '', name: '', doc_num: '' } as Credentials,
       /** The PIN login ("login"), one at a time: from a PIN until its chain has ended. */

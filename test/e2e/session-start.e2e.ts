@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag, type BridgeOptions } from './support/harness'
-import { demoTokens } from './support/signin'
+import { demoTokens, onPage } from './support/signin'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
 
 const e2e = useE2E()
@@ -161,6 +161,41 @@ describe('PIN popup', () => {
     expect(await page.evaluate(() => (window as any).__inbox)).toMatchObject({ data: expect.any(Array) })
     await page.waitForTimeout(500)
     expect(e2e.log({ path: '/v1/inbox' })).toHaveLength(2)
+  })
+
+  it('over the PIN page, flashes and empties its own slots for a wrong PIN, one grant per try, and a right one sends the parked request', async () => {
+    const { page } = await e2e.open({ storage: { 'config:credentials': JSON.stringify(CREDENTIALS) } })
+    await onPage(page, 'login_pin_enter')
+    // A session the sandbox never issued: the request and the refresh are refused, and the popup opens over the PIN page.
+    await page.evaluate(async (tokens) => {
+      const w = window as any
+      await w.$ombira.auth.login(tokens)
+      w.__inbox = w.$ombira.api.call('getInboxs')
+    }, refusedTokens())
+    await popupOpened(page)
+    expect(await popup(page).innerText()).toContain('Hola Lucía, introduce tu clave de acceso.')
+
+    const before = grants().length
+    await typePin(page, '654321')
+    await page.locator('.pin-popup .pin-panel-chars.error').waitFor()
+    expect(await slots(page)).toBe('******')
+    await expect.poll(() => slots(page), { timeout: 3000 }).toBe('______')
+    expect(await page.locator('.pin-popup .pin-panel-chars.error').count()).toBe(0)
+    await key(page, '1').click()
+    expect(await slots(page)).toBe('*_____')
+    await page.waitForTimeout(300)
+    expect(grants().length - before).toBe(1)
+    await key(page, 'C').click()
+    expect(await slots(page)).toBe('______')
+    expect(e2e.log({ path: '/v1/inbox' })).toHaveLength(1)
+
+    await typePin(page, DEMO_PIN)
+    await popup(page).waitFor({ state: 'detached' })
+    await expect.poll(() => e2e.log({ path: '/v1/inbox' }).length).toBe(2)
+    const session = await configGet(page, 'authentication')
+    expect(bearers('/v1/inbox')).toEqual(['Bearer access-refused', `Bearer ${session.access_token}`])
+    expect(grants().slice(before).map((grant) => grant.body.password)).toEqual(['654321', DEMO_PIN])
+    expect(await page.evaluate(() => (window as any).__inbox)).toMatchObject({ data: expect.any(Array) })
   })
 
   it('on Android with a fingerprint sensor and the PIN in the keychain, prompts by itself and an accepted prompt signs in', async () => {

@@ -161,6 +161,21 @@ describe('sign-up from the login', () => {
     expect(created[0].body).toMatchObject({ doc_num: 'AB1234567', is_passport: '1' })
   })
 
+  it('goes back to the sign-up welcome with its notice when the legal conditions cannot be loaded', async () => {
+    const page = await requestCode(NEW_DOC, NEW_PHONE)
+    await onPage(page, 'signup_index')
+    await e2e.fail({ method: 'GET', path: '^/v1/policies', status: 500, body: { message: 'Server Error' } })
+    await current(page, '.button').filter({ hasText: 'Registrarme' }).click()
+    const conditions = page.locator('.page[data-name="signup_legal_conditions"]')
+    await conditions.waitFor({ state: 'attached' })
+    await notice(page).filter({ hasText: 'Ha ocurrido un error al recuperar las condiciones legales.' }).waitFor()
+    // The page asked for its back while it was still coming in: the back follows its transition.
+    await conditions.waitFor({ state: 'detached', timeout: 3000 })
+    await onPage(page, 'signup_index')
+    expect(await activeUrl(page)).toBe('/signup/')
+    expect(e2e.log({ path: '/v1/policies' })).toHaveLength(1)
+  })
+
   it('shows the legal conditions without their scripts, handlers, frames, forms or javascript: links', async () => {
     await e2e.seed({
       policies: [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick, type Component, type DefineComponent } from 'vue'
+import { defineComponent, nextTick, toRaw, type Component, type DefineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PinEnter from './PinEnter.vue'
 import PinCreate from './PinCreate.vue'
@@ -146,12 +146,16 @@ describe('PinEnter', () => {
     expect(emitted(entry, 'pinSet')).toEqual([PIN])
   })
 
-  it('shows the task that is current when it is created', () => {
-    const task = PinTask.init().model
-    const entry = mountWith(PinEnter, { activateBiometry: false })
-    expect(entry.wrapper.vm.task).toStrictEqual(task)
+  it.each([
+    ['the task that is current when it is created', false],
+    ["its host's own task, whatever task is current", true],
+  ])('shows %s', (_case, hosted) => {
+    const current = PinTask.init().model
+    const own = new PinTask()
+    const entry = mountWith(PinEnter, { activateBiometry: false, ...(hosted ? { task: own } : {}) })
+    const shown = hosted ? own : current
     PinTask.init()
-    expect(entry.wrapper.vm.task).toStrictEqual(task)
+    expect(toRaw(entry.wrapper.findComponent({ name: 'PinPanel' }).props('task'))).toBe(shown)
   })
 })
 

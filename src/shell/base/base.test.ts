@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { RootEventEmitter } from './RootEventEmitter'
 import { Queue } from '@/core/Queue'
 import { AppException, ErrorPageException, NoticeException } from './AppException'
 import { Task, currentTask } from './Task'
+import { LazyPart } from './LazyPart'
 
 describe('event base', () => {
   it('runs handlers in registration order, removes one-time handlers before they run, and chains', () => {
@@ -100,5 +101,38 @@ describe('tasks', () => {
     expect(currentTask(PinTask)).toBe(model)
     expect(OtherTask.model).not.toBe(model)
     expect(model.className).toBe('PinTask')
+  })
+})
+
+describe('a part loaded on first use', () => {
+  it('loads once for the uses that wait, runs them in order, and later uses at once', async () => {
+    const load = vi.fn(async () => ({ name: 'part' }))
+    const part = new LazyPart(load)
+    const seen: string[] = []
+    part.use((loaded) => seen.push('first ' + loaded.name))
+    part.use(() => seen.push('second'))
+    expect(seen).toEqual([])
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(seen).toEqual(['first part', 'second'])
+    part.use(() => seen.push('third'))
+    expect(seen).toEqual(['first part', 'second', 'third'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the uses of a failed load for the next one, which loads again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const failed = vi.fn()
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('part')
+    const part = new LazyPart<string>(load, failed)
+    const seen: string[] = []
+    part.use(() => seen.push('refused first'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([seen, failed.mock.calls.length]).toEqual([[], 1])
+    part.use(() => seen.push('refused later'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(seen).toEqual(['refused first', 'refused later'])
+    expect(load).toHaveBeenCalledTimes(2)
+    vi.restoreAllMocks()
   })
 })

@@ -1,8 +1,7 @@
 import { defineComponent } from 'vue'
-import { auth, User } from '@/remote'
 import { debug } from '@/core/debug'
 import { dialogs } from '@/shell/ui/dialogs'
-import { StepLoader } from '@/shell/loaders/StepLoader'
+import { armDefaultAuth, defaultAuthRoad, endSession, openFirstScreen } from '@/shell/loaders/default-auth'
 import type { AuthLoader } from '@/shell/loaders/AuthLoader'
 
 /**
@@ -27,13 +26,7 @@ export default defineComponent({
 
     /** Completes once `afterSuccessLogout` has run, whatever the server answered. */
     async doLogout(): Promise<void> {
-      debug.log('App.Logout.DoLogout.Enter')
-      try {
-        await auth.logout()
-      } catch (error) {
-        debug.log('App.Logout.DoLogout.Error')
-        debug.error(error)
-      }
+      await endSession()
       await this.afterSuccessLogout()
     },
 
@@ -43,25 +36,12 @@ export default defineComponent({
     },
 
     getAuthDefaultInit(): AuthLoader {
-      const loader = this.$authLoader
-      loader.off(StepLoader.EVENT_LOADED).once(StepLoader.EVENT_LOADED, () => {
-        void this.openFirstScreen()
-      })
-      return loader
+      return armDefaultAuth(defaultAuthRoad(this, () => this.doLogout()))
     },
 
     /** The default "loaded" handler: the session user, then the menu or, until it was seen, the tutorial. */
-    async openFirstScreen(): Promise<void> {
-      debug.log('App.Logout.GetAuthDefaultInit.AuthLoader.Loaded')
-      try {
-        await User.find()
-      } catch (error) {
-        debug.log('App.Logout.GetAuthDefaultInit.FindUser.Error')
-        debug.error(error)
-        await this.doLogout()
-        return
-      }
-      this.$loadPage({ name: this.$config.get('tutorial_seen') ? 'menu' : 'tutorial_welcome' })
+    openFirstScreen(): Promise<void> {
+      return openFirstScreen(defaultAuthRoad(this, () => this.doLogout()))
     },
   },
 })

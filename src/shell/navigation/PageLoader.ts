@@ -29,8 +29,9 @@ interface Navigation {
 
 /**
  * `$loader`: opens pages through the main view's router. One navigation runs
- * at a time: a load asked for while a page transition runs, or while a route
- * change is being guarded, waits and runs afterwards in the order asked. A
+ * at a time: a load or a back move asked for while a page transition runs,
+ * or while a route change is being guarded, waits and runs afterwards in the
+ * order asked. A
  * load's completion runs once its own page has come in; a navigation that
  * ends without its page (refused, dropped, or another page came instead)
  * takes its completion with it.
@@ -41,7 +42,8 @@ export class PageLoader extends RootEventEmitter {
   loading = false
   isRegistered = false
   private listened: MainRouter | null = null
-  private readonly deferred: Array<{ target: NavigationTarget; completion?: PageCompletion }> = []
+  /** The navigations asked for while another ran: loads, and back moves through the history. */
+  private readonly deferred: Array<{ target: NavigationTarget; completion?: PageCompletion } | 'back'> = []
   /** The completion of the navigation under way, if it was given one. */
   private pending: { url: string; run: PageCompletion } | null = null
 
@@ -131,12 +133,22 @@ export class PageLoader extends RootEventEmitter {
     const target = queried ? queried : defaultTarget
     debug.log('App.PageLoader.BackPage.Enter')
     if (target) return this.loadPage(target, completion)
-    if (router && router.history.length > 1) {
-      if (this.isBusy()) return false
-      router.back()
+    return this.historyBack()
+  }
+
+  /** One page back through the history, once the navigation under way has ended; a restart when there is none. */
+  private historyBack(): boolean {
+    const router = this.deps.router()
+    if (!router || router.history.length <= 1) {
+      this.deps.reloadApp()
       return true
     }
-    this.deps.reloadApp()
+    if (this.isBusy()) {
+      debug.log('App.PageLoader.BackPage.Loading.True.Stacking')
+      this.deferred.push('back')
+      return true
+    }
+    router.back()
     return true
   }
 
@@ -200,7 +212,8 @@ export class PageLoader extends RootEventEmitter {
   private flush(): void {
     while (this.deferred.length && !this.isBusy()) {
       const next = this.deferred.shift()!
-      this.loadPage(next.target, next.completion)
+      if (next === 'back') this.historyBack()
+      else this.loadPage(next.target, next.completion)
     }
   }
 }

@@ -104,6 +104,27 @@ describe('page loader', () => {
     expect(router.navigations.map((n) => n.url)).toEqual(['/create'])
   })
 
+  it.each([
+    ['a page transition', (world: ReturnType<typeof setup>) => world.router.emit('pageBeforeIn', {})],
+    ['a guarded route change', (world: ReturnType<typeof setup>) => world.setRouting(true)],
+  ])('carries out a back move asked during %s once it has ended, in its turn among the loads', (_case, start) => {
+    const world = setup()
+    const { router, loader } = world
+    router.arrive('/list')
+    loader.loadPage('/view/1')
+    start(world)
+    // The page coming in asks for back at once (its load failed), then something asks for a load.
+    expect(loader.backPage()).toBe(true)
+    loader.loadPage('/create')
+    expect(router.backs).toBe(0)
+    world.setRouting(false)
+    router.arrive('/view/1')
+    expect(router.backs).toBe(1)
+    expect(router.navigations.map((n) => n.url)).toEqual(['/view/1'])
+    router.arrive('/list', 'backward')
+    expect(router.navigations.map((n) => n.url)).toEqual(['/view/1', '/create'])
+  })
+
   it('keeps the completion of a load that a "pageAfterIn" handler starts at once', () => {
     const { router, loader } = setup()
     const done = vi.fn()
