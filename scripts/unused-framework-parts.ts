@@ -8,6 +8,10 @@
  *   components of all those modals: no route or link opens in a modal;
  * - the core router's routable tabs and routable modals (a route with `tab`,
  *   `popup`, `sheet` ...): no route has them;
+ * - the iOS swipe-back gesture of a view: the main view offers none
+ *   (`iosSwipeBack` false); the resizable master-detail view, which no view
+ *   asks for (`masterDetailResizable`); the sliding highlight of a tab bar:
+ *   no page has a tab bar;
  * - the service-worker module (the app registers no service worker) and the
  *   touch ripple (drawn by the Material theme only; the app runs the iOS one).
  */
@@ -38,6 +42,21 @@ export const STAND_INS: StandIn[] = [
     importer: '/framework7/modules/router/router-class.js',
     source: './modal.js',
     code: `export function modalLoad() { ${refuse('routable modal')} }\nexport function modalRemove() { ${refuse('routable modal')} }\n`,
+  },
+  {
+    importer: '/framework7/modules/router/router-class.js',
+    source: './swipe-back.js',
+    code: `export default function SwipeBack() { ${refuse('swipe-back gesture')} }\n`,
+  },
+  {
+    importer: '/framework7/components/view/view-class.js',
+    source: './resizable-view.js',
+    code: `export default function resizableView() { ${refuse('resizable master-detail view')} }\n`,
+  },
+  {
+    importer: '/framework7/components/toolbar/toolbar.js',
+    source: './tabbar-highlight.js',
+    code: `export const initTabbarHighlight = () => { ${refuse('tab bar')} }\nexport const destroyTabbarHighlight = () => { ${refuse('tab bar')} }\n`,
   },
   {
     importer: '/framework7/framework7-lite.esm.js',
