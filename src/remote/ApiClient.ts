@@ -4,7 +4,7 @@ import { flags } from '@/core/flags'
 import { findEndpoint, type HttpMethod } from './ApiEndpoints'
 import { auth as sessionStore, extract, serializeToUrl, type SessionStore } from './Auth'
 import type { AnswerShape, ApiClientContract, ApiFailure, Connection, EndpointRef, Listener } from './contracts'
-import { encodeBody } from './form-encoding'
+import { bodyEncoderReady, encodeBody, loadBodyEncoder } from './form-encoding'
 import { reduceForLog, rememberSecret } from './log-filter'
 
 export { reduceForLog } from './log-filter'
@@ -274,6 +274,13 @@ export class ApiClient implements ApiClientContract {
     }
   }
 
+  /** Runs `run` once a body of that request can be encoded: at once, or when the encoder has loaded. */
+  private encodable<T>(method: HttpMethod, data: unknown, upload: boolean, run: () => Promise<T>): Promise<T> {
+    const needsEncoder = method !== 'GET' && !upload && typeof data !== 'string' && !!data
+    if (!needsEncoder || bodyEncoderReady()) return run()
+    return loadBodyEncoder().then(run)
+  }
+
   private isOnline(): boolean {
     return device().connectivity.isOnline()
   }
@@ -323,7 +330,7 @@ export class ApiClient implements ApiClientContract {
     connection: Connection | null = null,
     answer: AnswerShape = 'object',
   ): Promise<T> {
-    return attempt(() => {
+    return attempt(() => this.encodable(method, data, upload, () => {
       debug.log('App.Api.CallUrl.Enter')
       const request = this.build(url, method, data, auth, upload, answer)
       const own = this.ownConnection(connection)
@@ -356,7 +363,7 @@ export class ApiClient implements ApiClientContract {
 
       if (!this.isOnline()) return this.waitForNetwork(() => attempt(checkAndSend))
       return checkAndSend()
-    })
+    }))
   }
 
   /** Raises "no-connection" with a repeat; the request settles when a listener runs it. */
@@ -556,10 +563,12 @@ export class ApiClient implements ApiClientContract {
     authorization: string | null,
     answer: AnswerShape,
   ): Promise<ApiResponse> {
-    return attempt(() => {
-      const request = this.build(this.getUrl(name), this.getMethod(name), data, false, false, answer)
-      return this.transfer(request, authorization)
-    })
+    return attempt(() =>
+      this.encodable(this.getMethod(name), data, false, () => {
+        const request = this.build(this.getUrl(name), this.getMethod(name), data, false, false, answer)
+        return this.transfer(request, authorization)
+      }),
+    )
   }
 
   /**

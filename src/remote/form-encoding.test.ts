@@ -1,7 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { encodeBody, MAX_DEPTH } from './form-encoding'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { bodyEncoderReady, encodeBody, loadBodyEncoder, MAX_DEPTH } from './form-encoding'
+
+// The encoder loads apart from the start: until then it refuses plainly instead of writing a wrong body.
+describe('the body encoder before it has loaded', () => {
+  it('refuses to encode, and encodes once loaded', async () => {
+    expect(bodyEncoderReady()).toBe(false)
+    expect(() => encodeBody({ a: 1 })).toThrow(/not been loaded/)
+    await loadBodyEncoder()
+    expect(bodyEncoderReady()).toBe(true)
+    expect(encodeBody({ a: 1 })).toBe('a=1')
+  })
+})
 
 describe('form encoding of request bodies', () => {
+  beforeAll(() => loadBodyEncoder())
+
   it.each([
     ['nested objects and lists in bracket notation', { a: { b: [1, { c: 'd' }] } }, 'a%5Bb%5D%5B0%5D=1&a%5Bb%5D%5B1%5D%5Bc%5D=d'],
     ['members in the order of the data', { z: 1, a: 2, m: 3 }, 'z=1&a=2&m=3'],

@@ -1,4 +1,30 @@
-import { stringify } from 'qs-esm'
+type Stringify = typeof import('qs-esm').stringify
+
+/**
+ * The bracket-notation encoder loads apart from the start: the first screen
+ * sends no body, and the sign-in forms are seconds away.
+ */
+let stringify: Stringify | null = null
+let loading: Promise<void> | null = null
+
+/** Loads the body encoder once; a failed load is tried again by the next call. */
+export function loadBodyEncoder(): Promise<void> {
+  loading ??= import('qs-esm').then(
+    (module) => {
+      stringify = module.stringify
+    },
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+/** Whether `encodeBody` can run now. */
+export function bodyEncoderReady(): boolean {
+  return stringify !== null
+}
 
 /** Deepest nesting that a body, a query or a logged value may have. */
 export const MAX_DEPTH = 32
@@ -40,6 +66,7 @@ function escapeText(text: unknown, escape: Escape, kind: 'key' | 'value', format
  */
 export function encodeBody(data: object | null | undefined): string {
   if (!data) return ''
+  if (!stringify) throw new Error('The body encoder has not been loaded (loadBodyEncoder)')
   checkShape(data)
   return stringify(data, {
     encode: true,

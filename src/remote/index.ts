@@ -19,7 +19,7 @@ export {
 export type { ConfigStore, SessionRoot } from './Auth'
 export { ApiEndpoints, findEndpoint } from './ApiEndpoints'
 export type { Endpoint, EndpointName, HttpMethod } from './ApiEndpoints'
-export { encodeBody } from './form-encoding'
+export { encodeBody, loadBodyEncoder } from './form-encoding'
 export { Pool } from './Pool'
 export { BaseModel } from './models/BaseModel'
 export type { ModelData, ErrorMap } from './models/BaseModel'
