@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Framework7 from 'framework7/lite'
 import { keepBuiltColourTheme } from '../src/shell/f7'
-import { brandCss, colourSheetFile, colourThemeCss, frameworkColourCss, frameworkColours, withColourSheet } from './colour-theme'
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
+import path from 'node:path'
+import postcss from 'postcss'
+import { brandCss, colourSheetFile, colourThemeCss, frameworkColourCss, frameworkColours, iosThemeColours, withColourSheet } from './colour-theme'
+import { iosThemeOnly } from './ios-theme-css'
 import { editions } from '../src/editions'
 
 const F7 = Framework7 as unknown as typeof Framework7 & { instance?: unknown; prototype: { setColors(): void } }
@@ -22,12 +26,36 @@ afterEach(() => {
 })
 
 describe('colour theme computed at build time', () => {
-  it('is the very sheet the framework writes when it creates an app', async () => {
+  it('is the very sheet the framework writes when it creates an app, less what only the Material theme reads', async () => {
     const built = await frameworkColourCss(await frameworkColours())
-    expect(createApp()).toEqual([built])
+    expect(createApp().map(iosThemeColours)).toEqual([built])
     // Colours the app would pass change the sheet, and the build follows them.
     const colors = { primary: '#123456', red: '#ff0000' }
-    expect(createApp({ colors })).toEqual([await frameworkColourCss(await frameworkColours({ colors }))])
+    expect(createApp({ colors }).map(iosThemeColours)).toEqual([await frameworkColourCss(await frameworkColours({ colors }))])
+    // What the iOS theme reads stays: its theme colour and the named colours' own variables.
+    expect(built).toContain('.ios, .ios .dark{--f7-theme-color:var(--f7-ios-primary);')
+    expect(built).toMatch(/\.color-red \{--f7-ios-primary:#ff3b30;/)
+    expect(built).not.toMatch(/--f7-md-|\.md\b/)
+  })
+
+  it.each([
+    ['a Material colour variable', ':root{--f7-ios-primary:#007aff;--f7-md-primary:#495f8b;--f7-color-red: #ff3b30}', ':root{--f7-ios-primary:#007aff;--f7-color-red: #ff3b30;}'],
+    ['a rule of Material selectors', '.md, .md .dark{--f7-theme-color:var(--f7-md-primary)}.ios{--f7-theme-color:var(--f7-ios-primary)}', '.ios{--f7-theme-color:var(--f7-ios-primary);}'],
+    ['a rule left without a declaration', '.dark{--f7-md-surface:#fff}.bg-color-red{--f7-theme-color:red}', '.bg-color-red{--f7-theme-color:red;}'],
+    ['a Material selector beside an iOS one', '.ios .a,.md .a{--x:1}', '.ios .a{--x:1;}'],
+  ])('leaves out %s', (_case, css, expected) => {
+    expect(iosThemeColours(css)).toBe(expected)
+  })
+
+  // The Material variables may go only while no style sheet the app can load reads them.
+  it("leaves out nothing that the framework's iOS style sheets read", () => {
+    const components = path.join(path.dirname(require.resolve('framework7/css')), 'components')
+    const sheets = [require.resolve('framework7/css'), ...readdirSync(components).map((name) => path.join(components, name, `${name}.css`))]
+    const reading = sheets
+      .filter((file) => existsSync(file))
+      .filter((file) => /var\(--f7-md-/.test(postcss([iosThemeOnly()]).process(readFileSync(file, 'utf8'), { from: undefined }).css))
+    expect(reading).toEqual([])
+    expect(sheets.length).toBeGreaterThan(40)
   })
 
   it('is no longer computed by the app once switched off', () => {

@@ -15,6 +15,7 @@
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import type { BrandTheme } from '../src/editions/types'
+import { needsMdTheme } from './ios-theme-css.ts'
 
 /** The colour parameters of a UI-framework app, as it keeps them. */
 export interface FrameworkColours {
@@ -45,10 +46,31 @@ export async function frameworkColours(params: Record<string, unknown> = {}): Pr
   }
 }
 
-/** The framework's own style sheet of these colours: the text it would write at app creation. */
+/**
+ * The colour sheet less what only the Material theme reads: its colour
+ * scheme variables (`--f7-md-...`, three quarters of the sheet) and the
+ * rules of its selectors. The app runs the iOS theme, whose style sheets
+ * read none of them (the build's style sheets keep no Material selector,
+ * see ./ios-theme-css.ts); rules left without a declaration go too.
+ */
+export function iosThemeColours(css: string): string {
+  return css.replace(/([^{}]+)\{([^{}]*)\}/g, (_rule, selectorText: string, body: string) => {
+    const selectors = selectorText.split(',')
+    const kept = selectors.filter((selector) => !needsMdTheme(selector))
+    const declarations = body.split(';').filter((declaration) => declaration.trim() !== '' && !/^\s*--f7-md-/.test(declaration))
+    if (!kept.length || !declarations.length) return ''
+    const selector = kept.length === selectors.length ? selectorText : kept.map((one) => one.trim()).join(', ')
+    return `${selector}{${declarations.join(';')};}`
+  })
+}
+
+/**
+ * The framework's own style sheet of these colours for the iOS theme: the
+ * text it would write at app creation, less what only the Material theme reads.
+ */
 export async function frameworkColourCss(colours: FrameworkColours): Promise<string> {
   const utils = (await import('framework7/shared/utils.js')) as unknown as Framework7Utils
-  return utils.colorThemeCSSStyles(colours.colors, colours.mdColorScheme)
+  return iosThemeColours(utils.colorThemeCSSStyles(colours.colors, colours.mdColorScheme))
 }
 
 /** The edition's brand colours as the custom properties the app's theme sheet reads. */
