@@ -224,6 +224,22 @@ describe('the PIN login of a known user', () => {
     expect(e2e.log({ method: 'POST', path: SIGN })).toHaveLength(1)
   })
 
+  it('takes the PIN from a physical keyboard, Backspace clearing like "C", and tells a screen reader only how many digits are in', async () => {
+    const page = await start('login_pin_enter', { storage })
+    const slots = () => page.locator('.page-current .pin-panel-chars').innerText()
+    const status = page.locator('.page-current .pin-panel [role="status"]')
+    expect(await page.locator('.page-current .pin-panel-clear').getAttribute('aria-label')).toBe('Borrar')
+    await page.keyboard.type('12')
+    await expect.poll(() => status.innerText()).toBe('2 de 6')
+    expect((await slots()).replace(/\s/g, '')).toBe('**____')
+    await page.keyboard.press('Backspace')
+    await expect.poll(() => status.innerText()).toBe('0 de 6')
+    expect(passwordGrants()).toHaveLength(0)
+    await page.keyboard.type(DEMO_PIN)
+    await firstScreenAskedFor(page)
+    expect(passwordGrants().map((grant) => grant.password)).toEqual([DEMO_PIN])
+  })
+
   it('"No recuerdo mi PIN o no soy" forgets the user and leads to "/init/" with "Empezar"', async () => {
     const page = await start('login_pin_enter', { storage })
     await page.locator('.page-current').getByText('No recuerdo mi PIN o no soy Lucía').click()

@@ -120,6 +120,21 @@ describe('login by document, phone and SMS code', () => {
     expect(e2e.log({ method: 'POST', path: TOKEN })).toHaveLength(5)
   })
 
+  it('Enter in the phone field sends the form, as "Acceder" does', async () => {
+    const page = await start()
+    await openLoginForm(page)
+    await current(page, 'select[name="phone_country_id"] option').filter({ hasText: 'ES +34' }).waitFor({ state: 'attached' })
+    await current(page, 'input[name="doc_num"]').fill(DEMO_MEMBER.doc_num)
+    await current(page, 'select[name="phone_country_id"]').selectOption({ label: 'ES +34' })
+    await current(page, 'input[name="phone"]').fill(DEMO_MEMBER.phone)
+    expect(await current(page, 'input[name="phone"]').getAttribute('enterkeyhint')).toBe('go')
+    await current(page, 'input[name="phone"]').press('Enter')
+    await onPage(page, 'login_sms_message')
+    expect(e2e.log({ method: 'POST', path: CODE_REQUEST }).map((request) => request.body)).toEqual([
+      expect.objectContaining({ doc_num: DEMO_MEMBER.doc_num, phone: DEMO_MEMBER.phone, phone_country_id: '1' }),
+    ])
+  })
+
   it('"Volver" on the SMS page goes back to the login form with the typed data', async () => {
     const page = await start()
     await requestCode(page, DEMO_MEMBER.doc_num, DEMO_MEMBER.phone)

@@ -83,6 +83,22 @@ async function typePin(page: Page, pin: string): Promise<void> {
 }
 const slots = async (page: Page) => (await page.locator('.pin-popup .pin-panel-char').allInnerTexts()).join('')
 
+/**
+ * The PIN page of a known user, then a session the sandbox never issued: a
+ * request and the refresh are refused, and the popup opens over the PIN page.
+ */
+async function popupOverPinPage(): Promise<Page> {
+  const { page } = await e2e.open({ storage: { 'config:credentials': JSON.stringify(CREDENTIALS) } })
+  await onPage(page, 'login_pin_enter')
+  await page.evaluate(async (tokens) => {
+    const w = window as any
+    await w.$ombira.auth.login(tokens)
+    w.__inbox = w.$ombira.api.call('getInboxs')
+  }, refusedTokens())
+  await popupOpened(page)
+  return page
+}
+
 const bearers = (path: string) => e2e.log({ path }).map((request) => request.headers.authorization)
 const grants = () => e2e.log({ method: 'POST', path: '/v1/oauth/token' })
 
@@ -163,16 +179,23 @@ describe('PIN popup', () => {
     expect(e2e.log({ path: '/v1/inbox' })).toHaveLength(2)
   })
 
+  it('over the PIN page, takes the keys of a physical keyboard for its own keypad only', async () => {
+    const page = await popupOverPinPage()
+    const pageSlots = async () => (await page.locator('.page-current .pin-panel-char').allInnerTexts()).join('')
+    const before = grants().length
+    await page.keyboard.type('12')
+    expect(await slots(page)).toBe('**____')
+    expect(await pageSlots()).toBe('______')
+    await page.keyboard.press('Backspace')
+    expect(await slots(page)).toBe('______')
+    await page.keyboard.type(DEMO_PIN)
+    await popup(page).waitFor({ state: 'detached' })
+    expect(grants().slice(before).map((grant) => grant.body.password)).toEqual([DEMO_PIN])
+    await expect.poll(() => e2e.log({ path: '/v1/inbox' }).length).toBe(2)
+  })
+
   it('over the PIN page, flashes and empties its own slots for a wrong PIN, one grant per try, and a right one sends the parked request', async () => {
-    const { page } = await e2e.open({ storage: { 'config:credentials': JSON.stringify(CREDENTIALS) } })
-    await onPage(page, 'login_pin_enter')
-    // A session the sandbox never issued: the request and the refresh are refused, and the popup opens over the PIN page.
-    await page.evaluate(async (tokens) => {
-      const w = window as any
-      await w.$ombira.auth.login(tokens)
-      w.__inbox = w.$ombira.api.call('getInboxs')
-    }, refusedTokens())
-    await popupOpened(page)
+    const page = await popupOverPinPage()
     expect(await popup(page).innerText()).toContain('Hola Lucía, introduce tu clave de acceso.')
 
     const before = grants().length

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
 import { activeUrl, current, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit } from './support/signin'
+import { axeFindings } from './support/axe'
 
 const e2e = useE2E()
 
@@ -141,6 +142,33 @@ describe('sign-up from the login', () => {
     await waitForTag(page, 'App.Logout.GetAuthDefaultInit.AuthLoader.Loaded')
     expect(await page.evaluate(() => (window as any).debug.lines().includes('App.AuthMixin.PolicyHandler.FindCurrent.Success'))).toBe(false)
     expect(e2e.log({ method: 'POST', path: SIGN_UP })).toHaveLength(1)
+  })
+
+  it('names the birth date parts after their label, and takes a birth date submitted right after its last digit', async () => {
+    const page = await requestCode(NEW_DOC, NEW_PHONE)
+    await onPage(page, 'signup_index')
+    await acceptConditions(page)
+    const parts = ['.input-date-day', '.input-date-month', '.input-date-year']
+    expect(await Promise.all(parts.map((part) => current(page, part).getAttribute('aria-label')))).toEqual([
+      'Fecha de nacimiento, día',
+      'Fecha de nacimiento, mes',
+      'Fecha de nacimiento, año',
+    ])
+    const findings = await axeFindings(page)
+    expect(findings.filter((finding) => finding.impact === 'critical')).toEqual([])
+    expect(findings.filter((finding) => finding.targets.some((target) => target.includes('#signup_birth-')))).toEqual([])
+
+    await typePersonalData(page)
+    await current(page, '.input-date-day').fill('17')
+    await current(page, '.input-date-month').fill('05')
+    await current(page, '.input-date-year').fill('1990')
+    await current(page, '.button').filter({ hasText: 'Continuar' }).click()
+    // A refusal shows its notice and stays: whichever comes first tells.
+    await page.locator('.page-current[data-name="signup_pin_create"], .notification.modal-in').first().waitFor()
+    expect(await notice(page).count()).toBe(0)
+    await createPin(page, NEW_PIN)
+    await onPage(page, 'signup_sms_message')
+    expect(e2e.log({ method: 'POST', path: SIGN_UP })[0].body).toMatchObject({ birth: '1990-05-17' })
   })
 
   it('a passport declared on the refused document signs up as a passport', async () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import InputDate from './InputDate.vue'
+import { FormValidator } from '@/shell/forms/validation-facility'
 import { elapse } from '@/test/world'
 
 type Part = 'day' | 'month' | 'year'
@@ -183,5 +184,37 @@ describe('InputDate focus and blur', () => {
     await disabled.wrapper.get('label').trigger('click')
     expect(disabled.focused()).toBeNull()
     expect(disabled.field('day').disabled).toBe(true)
+  })
+})
+
+describe('InputDate names and forms', () => {
+  it('names each part after the label', () => {
+    const input = mountDate({ label: 'Fecha de nacimiento' })
+    expect((['day', 'month', 'year'] as const).map((part) => input.field(part).getAttribute('aria-label'))).toEqual([
+      'Fecha de nacimiento, día',
+      'Fecha de nacimiento, mes',
+      'Fecha de nacimiento, año',
+    ])
+  })
+
+  it('hands its pending report to the form it is in when that form is validated, and only then', async () => {
+    const validator = new FormValidator()
+    vi.spyOn(validator, 'validate').mockResolvedValue(true)
+    const Form = defineComponent({
+      components: { InputDate },
+      data: () => ({ birth: '' }),
+      computed: { $validator: () => validator },
+      template: '<input-date id="birth" v-model:model="birth" label="Fecha" />',
+    })
+    const form = mount(Form, { attachTo: document.body, global: { mocks: { $date: dayjs } } })
+    mounted.push(form)
+    const field = (part: Part) => form.get<HTMLInputElement>(`.input-date-${part}`)
+    await field('day').setValue('17')
+    await field('month').setValue('05')
+    await field('year').setValue('1990')
+    vi.advanceTimersByTime(100)
+    expect(form.vm.birth).toBe('')
+    await validator.validateAll()
+    expect(form.vm.birth).toBe('1990-05-17')
   })
 })

@@ -194,3 +194,97 @@ describe('PinPanel on a page', () => {
     expect(wrapper.findAll('.pin-panel-char').map((slot) => slot.text()).join('')).toBe('______')
   })
 })
+
+describe('PinPanel for a screen reader', () => {
+  it('names the "C" key "Borrar" and tells how many digits are in, never which', async () => {
+    const panel = mountPanel()
+    const status = () => panel.wrapper.get('[role="status"]').text()
+    expect(panel.wrapper.get('.pin-panel-clear').attributes('aria-label')).toBe('Borrar')
+    expect(panel.wrapper.get('.pin-panel-chars').attributes('aria-hidden')).toBe('true')
+    const heard: string[] = [status()]
+    for (const key of ['7', '3', 'C', '1', '2', '3', '4', '5', '6']) {
+      await panel.press(key)
+      heard.push(status())
+    }
+    expect(heard).toEqual(['0 de 6', '1 de 6', '2 de 6', '0 de 6', '1 de 6', '2 de 6', '3 de 6', '4 de 6', '5 de 6', '6 de 6'])
+    expect(panel.wrapper.get('.pin-panel-chars').text()).toBe('******')
+  })
+})
+
+describe('PinPanel and a physical keyboard', () => {
+  const hosts: HTMLElement[] = []
+  afterEach(() => {
+    for (const host of hosts.splice(0)) host.remove()
+  })
+
+  /** A keypad mounted into `markup`, in the element marked `data-host`. */
+  function mountIn(markup: string) {
+    const host = document.createElement('div')
+    host.innerHTML = markup
+    document.body.append(host)
+    hosts.push(host)
+    const task = reactive({ error: false, clear: false })
+    const wrapper = mount(PinPanel, {
+      props: { task },
+      attachTo: host.querySelector<HTMLElement>('[data-host]')!,
+      global: { mocks: { $config: { APP_ID: 'com.ombira.sandbox' } } },
+    })
+    const key = (name: string, init: KeyboardEventInit = {}, target: EventTarget = document.body) => {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init })
+      target.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    return {
+      wrapper,
+      host,
+      key,
+      slots: () => wrapper.findAll('.pin-panel-char').map((slot) => slot.text()).join(''),
+      filled: () => (wrapper.emitted('filled') ?? []).map((args) => args[0]),
+    }
+  }
+
+  it('types the digits and clears with Backspace on the page on screen, like the keys; other keys pass', async () => {
+    const panel = mountIn('<div class="page page-current"><div data-host></div></div>')
+    expect(['1', '2'].map((name) => panel.key(name))).toEqual([true, true])
+    await nextTick()
+    expect(panel.slots()).toBe('**____')
+    expect([panel.key('Backspace'), panel.key('a'), panel.key('Enter'), panel.key('3', { ctrlKey: true }), panel.key('F5')]).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ])
+    await nextTick()
+    expect(panel.slots()).toBe('______')
+    for (const digit of '024680') panel.key(digit)
+    expect(panel.filled()).toEqual(['024680'])
+    panel.wrapper.unmount()
+    expect(panel.key('1')).toBe(false)
+  })
+
+  it.each([
+    ['on a page that is not on screen', '<div class="page page-previous"><div data-host></div></div>'],
+    ['on a page coming in', '<div class="page page-current page-next"><div data-host></div></div>'],
+    ['on a page under an open popup', '<div class="page page-current"><div data-host></div></div><div class="popup modal-in"></div>'],
+    ['under an open dialog', '<div class="popup modal-in"><div data-host></div></div><div class="dialog modal-in"></div>'],
+    ['in a popup that is closed', '<div class="page page-current"></div><div class="popup"><div data-host></div></div>'],
+    ['on an inert page', '<div class="page page-current" inert><div data-host></div></div>'],
+  ])('takes no keys %s', async (_, markup) => {
+    const panel = mountIn(markup)
+    expect(panel.key('1')).toBe(false)
+    panel.key('Backspace')
+    await nextTick()
+    expect(panel.slots()).toBe('______')
+  })
+
+  it('takes the keys in an open popup, with a notice shown, but not those typed into a field', async () => {
+    const panel = mountIn(
+      '<div class="page page-current"><input id="other" /></div><div class="popup modal-in"><div data-host></div></div><div class="notification modal-in"></div>',
+    )
+    panel.key('5')
+    expect(panel.key('6', {}, panel.host.querySelector('#other')!)).toBe(false)
+    await nextTick()
+    expect(panel.slots()).toBe('*_____')
+  })
+})

@@ -189,6 +189,18 @@ describe('submit', () => {
     expect(bodies(world.server, CODE_REQUEST)[0].is_passport).toBeUndefined()
   })
 
+  it('Enter ("go" on a phone) in the phone field sends the form as "Acceder" does; Enter elsewhere sends nothing', async () => {
+    await open()
+    await type({ doc_num: DOC_NUM, country: 1, phone: PHONE })
+    expect(page.get('input[name="phone"]').attributes('enterkeyhint')).toBe('go')
+    await page.get('input[name="doc_num"]').trigger('keydown', { key: 'Enter' })
+    await drain()
+    expect(world.server.sent(CODE_REQUEST)).toEqual([])
+    await page.get('input[name="phone"]').trigger('keydown', { key: 'Enter' })
+    await drain()
+    expect(bodies(world.server, CODE_REQUEST)).toEqual([expect.objectContaining({ doc_num: DOC_NUM, phone: PHONE })])
+  })
+
   it('ignores a submit while the page is busy', async () => {
     await open()
     await type({ doc_num: DOC_NUM, country: 1, phone: PHONE })

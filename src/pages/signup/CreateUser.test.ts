@@ -92,6 +92,18 @@ describe('the personal data page', () => {
     expect(page.vm.disabled).toBe(false)
   })
 
+  it('"Continuar" tapped at once after the last digit of the year checks the date the fields show', async () => {
+    await open()
+    await type({ birth: '' })
+    for (const [part, text] of [['day', '17'], ['month', '05'], ['year', '1990']]) {
+      await page.get(`.input-date-${part}`).setValue(text)
+    }
+    await confirm()
+    expect(SignUpForm.instance.birth).toBe('1990-05-17')
+    expect(world.notices).toEqual([])
+    expect(world.loadPage.mock.calls).toEqual([['/pin/crear']])
+  })
+
   it('marks the birth date while it is refused, until it is focused', async () => {
     await open()
     await type({ birth: yearsAgo(17) })

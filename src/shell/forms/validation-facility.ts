@@ -105,6 +105,7 @@ export class FormValidator {
   readonly errors: ErrorBag = reactive(new ErrorBag()) as ErrorBag
   readonly fields: Record<string, FieldFlags> = reactive({})
   private readonly entries = new Map<string, FieldEntry>()
+  private readonly settlers = new Set<() => void>()
 
   attach(name: string, entry: Omit<FieldEntry, 'element'> & { element?: Element | null }): void {
     this.entries.set(name, { element: null, ...entry })
@@ -146,8 +147,19 @@ export class FormValidator {
     }
   }
 
-  /** Validates every attached field; true when all pass. */
+  /**
+   * Lets an input whose value reaches the form late (after a delay) hand it
+   * over before the form is validated. Gives the function that stops it.
+   */
+  settleFirst(settle: () => void): () => void {
+    const own = () => settle()
+    this.settlers.add(own)
+    return () => this.settlers.delete(own)
+  }
+
+  /** Validates every attached field, once the inputs have settled; true when all pass. */
   async validateAll(): Promise<boolean> {
+    for (const settle of [...this.settlers]) settle()
     const results = await Promise.all([...this.entries.keys()].map((name) => this.validate(name)))
     return results.every(Boolean)
   }
