@@ -92,7 +92,9 @@ if (editionId === SANDBOX_EDITION) pages.harness = path.join(root, 'harness.html
 
 /**
  * Puts the edition's video client script in the host page, before the bridge
- * and the app, and asks for the top bar's images at the start of the page.
+ * and the app, gives it the edition's icon as its own (a browser asks for
+ * one on every load) and asks for the top bar's images at the start of the
+ * page.
  */
 function hostPage(): Plugin {
   let base = '/'
@@ -106,7 +108,13 @@ function hostPage(): Plugin {
       handler: (html, context) => ({
         html: html.replace('%VIDEO_CLIENT_SCRIPT%', editions[editionId].videoClientScript),
         // The host page only: the harness shows no top bar.
-        tags: context.filename === pages.main ? Object.values(TOP_BAR_IMAGES).map((image) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + image }, injectTo: 'head' as const })) : [],
+        tags:
+          context.filename === pages.main
+            ? [
+                { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: base + TOP_BAR_IMAGES.icon }, injectTo: 'head' as const },
+                ...Object.values(TOP_BAR_IMAGES).map((image) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + image }, injectTo: 'head' as const })),
+              ]
+            : [],
       }),
     },
   }
