@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/harness'
@@ -137,13 +138,10 @@ describe('requests and console of the host page', () => {
     page.on('response', (response) => void (response.status() >= 400 && failed.push(`${response.status()} ${response.url()}`)))
     await page.reload()
     await onPage(page, 'init', 15_000)
-    const icon = await page.evaluate(async () => {
-      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')
-      if (!link) return null
-      const answer = await fetch(link.href)
-      return { path: new URL(link.href).pathname, status: answer.status, type: answer.headers.get('content-type') }
-    })
-    expect(icon).toEqual({ path: '/static/images/app_logo_icon.png', status: 200, type: 'image/png' })
+    // The icon is written into the page: nothing to fetch.
+    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? null)
+    const edition = readFileSync(new URL('../../src/editions/sandbox/static/images/app_logo_icon.png', import.meta.url))
+    expect(icon).toBe('data:image/png;base64,' + edition.toString('base64'))
     expect(failed).toEqual([])
   })
 
