@@ -92,7 +92,10 @@ if (editionId === SANDBOX_EDITION) pages.harness = path.join(root, 'harness.html
 
 /**
  * Puts the edition's video client script in the host page, before the bridge
- * and the app, and asks for the top bar's images at the start of the page.
+ * and the app, gives it the edition's icon as its own and asks for the top
+ * bar's images at the start of the page. The icon is written into the page
+ * (a few hundred bytes): a browser asks for one on every load, and as an
+ * address it would be fetched a second time beside the top bar's preload.
  */
 function hostPage(): Plugin {
   let base = '/'
@@ -106,7 +109,13 @@ function hostPage(): Plugin {
       handler: (html, context) => ({
         html: html.replace('%VIDEO_CLIENT_SCRIPT%', editions[editionId].videoClientScript),
         // The host page only: the harness shows no top bar.
-        tags: context.filename === pages.main ? Object.values(TOP_BAR_IMAGES).map((image) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + image }, injectTo: 'head' as const })) : [],
+        tags:
+          context.filename === pages.main
+            ? [
+                { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: editionIcon() }, injectTo: 'head' as const },
+                ...Object.values(TOP_BAR_IMAGES).map((image) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + image }, injectTo: 'head' as const })),
+              ]
+            : [],
       }),
     },
   }
@@ -131,6 +140,12 @@ function staticFiles(dir: string): string[] {
     const file = path.join(dir, name)
     return statSync(file).isDirectory() ? staticFiles(file) : [file]
   })
+}
+
+/** The edition's icon (the top bar's) as a data address. */
+function editionIcon(): string {
+  const file = path.join(editionStaticDir, TOP_BAR_IMAGES.icon.replace(/^static\//, ''))
+  return 'data:image/png;base64,' + readFileSync(file).toString('base64')
 }
 
 /** Serves the edition's static files in development and writes them into the build at static/. */

@@ -37,17 +37,35 @@ describe('logger', () => {
 
   it('gives the console and the kept line what the registered reducer leaves of a failure', () => {
     const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const failure = Object.assign(new Error('code 4821'), { pin: '4821' })
+    const failure = () => Object.assign(new Error('code 4821'), { pin: '4821' })
     debug.setErrorReducer((value) => (typeof value === 'string' ? value.replace('4821', '[x]') : { kept: 'reduced' }))
-    debug.error(failure)
+    debug.error(failure())
     expect(failures).toHaveBeenLastCalledWith({ kept: 'reduced' })
     expect(debug.lines().slice(-1)).toEqual(['ERROR Error: code [x]'])
 
     debug.setErrorReducer(() => {
       throw new Error('cannot reduce')
     })
-    debug.error(failure)
+    debug.error(failure())
     expect(failures).toHaveBeenLastCalledWith('[unloggable]')
     expect(debug.lines().slice(-1)).toEqual(['ERROR Error: [unloggable]'])
+  })
+
+  it('writes a failure to the console once however many layers log it, while each keeps its line', () => {
+    const failures = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    debug.setErrorReducer((value) => value)
+    const refused = Object.assign(new Error('Request failed with status code 401'), { status: 401, data: { error: 'invalid_grant' } })
+    const before = debug.lines().length
+    debug.error(refused)
+    debug.error(refused)
+    debug.error(refused)
+    expect(failures.mock.calls).toEqual([[refused]])
+    expect(debug.lines().slice(before)).toEqual(Array(3).fill('ERROR Error: Request failed with status code 401'))
+
+    // A different failure, even an equal one, and texts are written every time.
+    debug.error(new Error('Request failed with status code 401'))
+    debug.error('offline')
+    debug.error('offline')
+    expect(failures).toHaveBeenCalledTimes(4)
   })
 })

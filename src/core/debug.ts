@@ -33,6 +33,16 @@ function createLogger(): Logger {
   // before any error so that the console keeps their order.
   let waiting: string[] = []
   let reducer: ErrorReducer | null = null
+  // A failure passes up through several layers and each logs it on its way
+  // (the request, the token grant, the page): every one keeps its line, but
+  // the console shows the failure once, where it first arose.
+  const written = new WeakSet<object>()
+  const firstTime = (failure: unknown): boolean => {
+    if (!failure || typeof failure !== 'object') return true
+    if (written.has(failure)) return false
+    written.add(failure)
+    return true
+  }
   const clean: ErrorReducer = (value) => {
     if (!reducer) return value
     try {
@@ -57,6 +67,7 @@ function createLogger(): Logger {
     error(failure) {
       const line = describe(failure, clean)
       keep(`ERROR ${line}`)
+      if (!firstTime(failure)) return
       flush()
       // Without a reducer yet, the console gets the line only: a failure may carry a request with its secrets.
       console.error(reducer ? clean(failure) : line)

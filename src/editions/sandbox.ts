@@ -29,7 +29,7 @@ const edition: Edition = {
     PUSH_REGISTER_TIME_MILISECONDS: 60 * 60 * 1000,
     VERSION_TIME_MILISECONDS: 24 * 60 * 60 * 1000,
   },
-  theme: { nav: '#085f6b', primary: '#0a7c8c', secondary: '#f29100' },
+  theme: { nav: '#085f6b', primary: '#0a7c8c', secondary: '#a65a00' },
   videoClientScript: '/stand-ins/opentok.js',
 }
 

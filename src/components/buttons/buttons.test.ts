@@ -6,10 +6,11 @@ import PinPanelButton from './PinPanelButton.vue'
 
 describe('OmCircleButton', () => {
   it.each<[Record<string, unknown>, string[], string[]]>([
-    [{}, ['circle', 'circle-default', 'center-block'], ['color-fill', 'circle-disabled', 'circle-shadow']],
+    [{}, ['circle', 'circle-default', 'center-block', 'color-default', 'border-default'], ['color-fill', 'circle-disabled', 'circle-shadow', 'color-', 'border-']],
+    [{ color: '' }, ['color-default', 'border-default'], ['color-', 'border-']],
     [{ small: true }, ['circle-small'], ['circle-default']],
     [{ big: true, small: true }, ['circle-big'], ['circle-small']],
-    [{ color: 'menu-main-button', fill: true, shadow: true }, ['color-menu-main-button', 'border-menu-main-button', 'color-fill', 'circle-shadow'], []],
+    [{ color: 'menu-main-button', fill: true, shadow: true }, ['color-menu-main-button', 'border-menu-main-button', 'color-fill', 'circle-shadow'], ['color-default', 'border-default']],
     [{ disabled: true }, ['circle-disabled'], []],
   ])('with %j has its classes', (props, present, absent) => {
     const classes = mount(OmCircleButton, { props: { text: 'Médico 24h', ...props } }).classes()
