@@ -12,7 +12,7 @@ function idOf(el: Element): string {
 
 /** Whether the focus can go back to that element: still on screen and not in a part that is hidden or inert. */
 function canTakeFocus(el: Element | null): el is HTMLElement {
-  return el instanceof HTMLElement && el.isConnected && el !== document.body && !el.closest('[inert], [aria-hidden="true"]')
+  return el instanceof HTMLElement && el.isConnected && el !== document.body && !el.matches(':disabled') && !el.closest('[inert], [aria-hidden="true"]')
 }
 
 /**
@@ -32,8 +32,10 @@ export function markAlertDialog(el: HTMLElement): void {
  * While a dialog is on screen it holds the focus: it takes it on its first
  * control, Tab and Shift+Tab go round its controls, and Escape runs `onEscape`
  * when given (the dialog's cancel). The returned release gives the focus back
- * to where it was, or, when that is gone or hidden meanwhile, to the page on
- * screen.
+ * to where it was, or, when that is gone, hidden or disabled meanwhile (or
+ * the busy page had dropped it), to the page on screen. A field that lost
+ * the focus is not focused again: screens act on a field's focus (they
+ * clear its error).
  */
 export function holdFocus(el: HTMLElement, onEscape?: () => void): () => void {
   const before = document.activeElement
@@ -59,13 +61,19 @@ export function holdFocus(el: HTMLElement, onEscape?: () => void): () => void {
     if (!held) return
     held = false
     document.removeEventListener('keydown', onKeydown, true)
-    // Only a focus still in the dialog (or lost with it) goes back.
-    const now = document.activeElement
-    if (now && now !== document.body && !el.contains(now)) return
-    if (canTakeFocus(before)) before.focus({ preventScroll: true })
-    else {
-      const page = document.querySelector<HTMLElement>('.view-main > .page-current')
-      page?.isConnected && focusTarget(page).focus({ preventScroll: true })
-    }
+    // A tick later: what the dialog's answer changed on the page (a field enabled again) is on screen by then.
+    setTimeout(() => giveBack(el, before), 0)
   }
+}
+
+/** Gives the focus back from a closed dialog, unless it has moved on meanwhile. */
+function giveBack(dialog: HTMLElement, before: Element | null): void {
+  const now = document.activeElement
+  if (now && now !== document.body && !dialog.contains(now)) return
+  if (canTakeFocus(before)) {
+    before.focus({ preventScroll: true })
+    if (document.activeElement === before) return
+  }
+  const page = document.querySelector<HTMLElement>('.view-main > .page-current')
+  if (page) focusTarget(page).focus({ preventScroll: true })
 }

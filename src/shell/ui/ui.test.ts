@@ -281,6 +281,7 @@ describe('dialog focus', () => {
     expect(dialogs[0].opened).toBe(true)
     ok.click()
     expect(closed).toHaveBeenCalledTimes(1)
+    vi.runAllTimers()
     expect(document.activeElement).toBe(sent)
   })
 
@@ -304,15 +305,43 @@ describe('dialog focus', () => {
     expect(cancel).toHaveBeenCalledTimes(1)
   })
 
-  it('gives the focus to the page on screen when where it was has been hidden meanwhile', () => {
-    document.body.innerHTML =
-      '<div class="view view-main"><div class="page page-previous"><button id="old">Acceder</button></div>' +
-      '<div class="page page-current"><div class="page-content"><h3>Identifícate</h3></div></div></div>'
+  it('gives the focus to the page on screen, not back to a field that the busy page had dropped it from', () => {
+    document.body.innerHTML = '<div class="view view-main"><div class="page page-current"><h2>Verifica</h2><input id="code"></div></div>'
+    const code = document.getElementById('code') as HTMLInputElement
+    const focusOfField = vi.fn()
+    code.addEventListener('focus', focusOfField)
+    code.focus()
+    // Disabled while the code is checked, the field loses the focus; the refusal enables it and opens the alert.
+    code.blur()
+    const { dialogs, ui } = fakeDialogUi()
+    createDialogs(ui).alert('El código no es válido.', 'Acceso erróneo')
+    dialogs[0].close()
+    vi.runAllTimers()
+    // The screen clears a field's error when it takes the focus: the error stays on screen.
+    expect(focusOfField).toHaveBeenCalledTimes(1)
+    expect(document.activeElement).toBe(document.querySelector('h2'))
+  })
+
+  const heading = '<div class="page-content"><h3>Identifícate</h3></div>'
+  it.each([
+    [
+      'on a page now hidden',
+      `<div class="page page-previous"><button id="old">Acceder</button></div><div class="page page-current">${heading}</div>`,
+      () => document.querySelector('.page-previous')!.setAttribute('inert', ''),
+    ],
+    [
+      'disabled',
+      `<div class="page page-current"><button id="old">Acceder</button>${heading}</div>`,
+      () => document.getElementById('old')!.setAttribute('disabled', ''),
+    ],
+  ])('gives the focus to the heading of the page on screen when where it was is %s when the dialog closes', (_, pages, change) => {
+    document.body.innerHTML = `<div class="view view-main">${pages}</div>`
     document.getElementById('old')!.focus()
     const { dialogs, ui } = fakeDialogUi()
     createDialogs(ui).alert('No te quedan intentos.', 'Acceso erróneo')
-    document.querySelector('.page-previous')!.setAttribute('inert', '')
+    change()
     dialogs[0].close()
+    vi.runAllTimers()
     expect(document.activeElement).toBe(document.querySelector('.page-current h3'))
   })
 })
