@@ -23,13 +23,26 @@ const focused = (page: Page) =>
     }
   })
 
-/** The warnings the browser writes to the console from now on. */
-function warnings(page: Page): string[] {
-  const seen: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'warning' || message.type() === 'error') seen.push(message.text())
+/**
+ * Records, from now on, every element hidden from assistive technology
+ * (`aria-hidden`) while the focus is inside it: what the browser warns of as
+ * "Blocked aria-hidden on an element because its descendant retained focus".
+ * The headless browser does not write that warning, so the test watches
+ * for its cause.
+ */
+async function watchHiddenFocus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).__hiddenFocus = [])
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const el = change.target as HTMLElement
+        if (el.getAttribute('aria-hidden') === 'true' && el.contains(document.activeElement)) {
+          seen.push(`${el.getAttribute('data-name') ?? el.className}: ${(document.activeElement as HTMLElement).innerText}`)
+        }
+      }
+    }).observe(document.body, { attributes: true, attributeFilter: ['aria-hidden'], subtree: true })
   })
-  return seen
+  return () => page.evaluate(() => (window as any).__hiddenFocus as string[])
 }
 
 /**
@@ -50,12 +63,13 @@ const dialogOpened = (page: Page) => page.waitForFunction(() => getComputedStyle
 describe('one page at a time', () => {
   it('moves the focus to the page that comes in, and Tab never reaches the page kept underneath', async () => {
     const page = await startAtInit(e2e)
-    const logged = warnings(page)
+    const hiddenFocus = await watchHiddenFocus(page)
     const start = current(page, '.circle').filter({ hasText: 'Empezar' })
     await start.focus()
     await page.keyboard.press('Enter')
     await onPage(page, 'login')
     expect(await focused(page)).toMatchObject({ page: 'current', tag: 'h3', text: 'Por favor, identifícate para acceder' })
+    expect(await hiddenFocus()).toEqual([])
     expect(await page.locator('.page[data-name="init"]').getAttribute('inert')).toBe('')
     expect(await page.locator('.page-current').getAttribute('inert')).toBeNull()
     await expectAccessible(page, 'the login page')
@@ -69,7 +83,13 @@ describe('one page at a time', () => {
     }
     expect(reached.filter((where) => where !== 'current' && where !== null)).toEqual([])
     expect(reached).toContain('current')
-    expect(logged.filter((line) => line.includes('aria-hidden'))).toEqual([])
+
+    // Back: the start page is on screen and reachable again, with the focus on its button.
+    await page.evaluate(() => (window as any).root.$backPage())
+    await onPage(page, 'init')
+    expect(await page.locator('.page-current').getAttribute('inert')).toBeNull()
+    await expect.poll(() => focused(page)).toMatchObject({ page: 'current', tag: 'button', text: 'Empezar' })
+    expect(await hiddenFocus()).toEqual([])
   })
 })
 
@@ -99,7 +119,7 @@ describe('dialogs and announcements', () => {
     await dialog(page).waitFor({ state: 'detached' })
     // The field had lost the focus while the code was checked: the focus goes to the page's heading, and the
     // field, whose focus clears its error, keeps showing it.
-    expect(await focused(page)).toMatchObject({ page: 'current', tag: 'h2', text: 'Verifica tu télefono' })
+    await expect.poll(() => focused(page)).toMatchObject({ page: 'current', tag: 'h2', text: 'Verifica tu télefono' })
 
     const error = page.locator('.page-current .om-field-error')
     expect(await error.innerText()).toBe('El código introducido no es válido')
@@ -118,7 +138,7 @@ describe('dialogs and announcements', () => {
     expect(await dialog(page).count()).toBe(1)
     await page.keyboard.press('Space')
     await dialog(page).waitFor({ state: 'detached' })
-    expect(await focused(page)).toMatchObject({ page: 'current', tag: 'button', text: 'Acceder' })
+    await expect.poll(() => focused(page)).toMatchObject({ page: 'current', tag: 'button', text: 'Acceder' })
   })
 
   it('a confirmation closes with Escape as its cancel and gives the focus back to the page', async () => {
@@ -135,7 +155,7 @@ describe('dialogs and announcements', () => {
     await dialog(page).waitFor({ state: 'detached' })
     const exits = await page.evaluate(() => ((window as any).__bridge.calls as any[]).filter((c) => c.service === 'app' && c.action === 'exit').length)
     expect(exits).toBe(0)
-    expect(await focused(page)).toMatchObject({ page: 'current', text: 'Empezar' })
+    await expect.poll(() => focused(page)).toMatchObject({ page: 'current', text: 'Empezar' })
     // The question can be asked again.
     await page.evaluate(() => (window as any).__bridge.back())
     await dialog(page).waitFor()
