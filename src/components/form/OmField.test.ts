@@ -73,12 +73,21 @@ describe('om-field', () => {
     expect(['doc_num', 'email', 'country_id', 'shown'].filter((name) => page.vm.errors.has(name))).toEqual(['doc_num', 'country_id'])
     expect(page.get('#f_doc').element.parentElement!.classList.contains('has_error')).toBe(true)
     expect(page.get('#f_shown').element.parentElement!.classList.contains('has_error')).toBe(false)
+    // The message shows under the field, read out as it appears, and the field is described by it.
+    const message = page.get('#f_doc-error')
+    expect([message.attributes('role'), message.text()]).toEqual(['alert', page.vm.errors.first('doc_num')])
+    expect(message.text()).not.toBe('')
+    expect(page.get('#f_doc').attributes()).toMatchObject({ 'aria-invalid': 'true', 'aria-describedby': 'f_doc-error' })
+    expect(page.get('#f_country').attributes('aria-describedby')).toBe('f_country-error')
+    expect(page.find('#f_shown-error').exists()).toBe(false)
+    expect(page.get('#f_shown').attributes('aria-invalid')).toBeUndefined()
 
     await page.get('#f_doc').setValue('x1')
     await page.get('#f_country').setValue('2')
     expect(await validator.validateAll()).toBe(true)
     await nextTick()
     expect(page.find('.has_error').exists()).toBe(false)
+    expect(page.find('[role="alert"]').exists()).toBe(false)
 
     // A field that goes leaves the form's check.
     await page.get('#f_email').setValue('ana')

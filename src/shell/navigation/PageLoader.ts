@@ -2,6 +2,7 @@ import { RootEventEmitter } from '../base/RootEventEmitter'
 import { debug } from '@/core/debug'
 import { canonicalAddress } from './address'
 import type { MainRouter, PageState } from './router'
+import { keepOnePage } from './page-focus'
 
 /** Where screens navigate: an address, a route name with parameters and query, or an address built anew. */
 export type NavigationTarget =
@@ -59,6 +60,7 @@ export class PageLoader extends RootEventEmitter {
     if (!router || this.listened === router) return this
     this.listened = router
     this.isRegistered = true
+    keepOnePage(router)
     router.on('pageBeforeIn', (page: PageState) => {
       debug.log('App.PageLoader.PageBeforeInEvent.Enter')
       this.loading = true

@@ -40,6 +40,9 @@ export class NotificationHandler {
         },
       },
     })
+    // A live region: assistive technology reads the notice out without moving the focus.
+    notice.el?.setAttribute('role', 'status')
+    notice.el?.setAttribute('aria-live', 'polite')
     this.current = notice
     notice.open()
   }

@@ -1,5 +1,6 @@
 import { escapeHtml, withHtml, type ScreenText } from './html'
-import { framework, whenModal, type UiFramework } from './framework'
+import { framework, whenModal, type ModalLike, type UiFramework } from './framework'
+import { holdFocus, markAlertDialog } from './dialog-focus'
 
 export const DIALOG_OK = 'Aceptar'
 export const DIALOG_CANCEL = 'Cancelar'
@@ -17,17 +18,39 @@ export interface Dialogs {
 
 /** Dialogs whose texts show as text unless they are the application's own markup. */
 export function createDialogs(ui: () => UiFramework = framework): Dialogs {
-  const open = (text: ScreenText, params: Record<string, unknown>) =>
-    withHtml(text, (html) => whenModal(ui, 'dialog', () => ui().dialog.create({ ...params, text: html, destroyOnClose: true }).open()))
+  /** Opens an alert dialog that holds the focus while open; Escape runs `cancel` and closes it, when given. */
+  const open = (text: ScreenText, params: Record<string, unknown>, cancel?: () => void) =>
+    withHtml(text, (html) =>
+      whenModal(ui, 'dialog', () => {
+        let release: (() => void) | null = null
+        const focus = {
+          open(dialog: ModalLike) {
+            if (!dialog.el) return
+            markAlertDialog(dialog.el)
+            release = holdFocus(dialog.el, cancel && (() => (cancel(), dialog.close())))
+          },
+          close() {
+            release?.()
+            release = null
+          },
+        }
+        ui().dialog.create({ ...params, text: html, destroyOnClose: true, on: focus }).open()
+      }),
+    )
   return {
     confirm(text, title, onOk, onCancel) {
-      open(text, {
-        title: escapeHtml(title),
-        buttons: [
-          { text: DIALOG_CANCEL, onClick: () => onCancel?.() },
-          { text: DIALOG_OK, strong: true, onClick: () => onOk() },
-        ],
-      })
+      const cancel = () => onCancel?.()
+      open(
+        text,
+        {
+          title: escapeHtml(title),
+          buttons: [
+            { text: DIALOG_CANCEL, onClick: cancel },
+            { text: DIALOG_OK, strong: true, onClick: () => onOk() },
+          ],
+        },
+        cancel,
+      )
     },
     alert(text, title, onClose) {
       open(text, {

@@ -83,6 +83,7 @@ function fakeNotices() {
       create(params: any) {
         const notice = {
           params,
+          el: document.createElement('div'),
           opened: false,
           destroyed: false,
           open: vi.fn(() => (notice.opened = true)),
@@ -114,6 +115,8 @@ describe('notices', () => {
     expect(first).toHaveBeenCalledTimes(1)
     expect(notices[1].params).toMatchObject({ title: 'Ombira', text: 'Enviado', closeTimeout: 5000, closeButton: true, closeOnClick: true })
     expect(handler.active()).toBe(notices[1])
+    // Read out without taking the focus.
+    expect([notices[1].el!.getAttribute('role'), notices[1].el!.getAttribute('aria-live')]).toEqual(['status', 'polite'])
   })
 
   it('stays without a time-out until it is closed, then is forgotten', () => {
@@ -208,6 +211,138 @@ describe('dialogs', () => {
     await vi.waitFor(() => expect(created).toEqual(['dialog Sin conexión', 'notification Guardado']))
     createDialogs(() => ui as any).alert('Otra vez', 'Ombira')
     expect(created).toHaveLength(3)
+  })
+})
+
+/** A dialog component that builds and runs its dialogs as the framework's does: markup, buttons, open and close events. */
+function fakeDialogUi() {
+  const dialogs: Array<ModalLike & { el: HTMLElement }> = []
+  const create = (params: any) => {
+    const el = document.createElement('div')
+    el.className = 'dialog'
+    el.innerHTML = `<div class="dialog-inner"><div class="dialog-title">${params.title}</div><div class="dialog-text">${params.text}</div></div>`
+    const buttons = document.createElement('div')
+    for (const button of params.buttons) {
+      const b = document.createElement('button')
+      b.className = 'dialog-button'
+      b.textContent = button.text
+      b.addEventListener('click', () => (button.onClick(), dialog.close()))
+      buttons.appendChild(b)
+    }
+    el.appendChild(buttons)
+    const dialog = {
+      el,
+      opened: false,
+      open() {
+        document.body.appendChild(el)
+        dialog.opened = true
+        params.on.open(dialog)
+      },
+      close() {
+        if (!dialog.opened) return
+        dialog.opened = false
+        params.on.close(dialog)
+        el.remove()
+      },
+      on: vi.fn(),
+    }
+    dialogs.push(dialog)
+    return dialog
+  }
+  return { dialogs, ui: () => ({ dialog: { create } }) as any }
+}
+
+const key = (init: KeyboardEventInit) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }))
+
+describe('dialog focus', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('an alert dialog is named by its title, takes the focus on its button, keeps Tab inside and gives the focus back', () => {
+    document.body.innerHTML = '<button id="sent">Acceder</button>'
+    const sent = document.getElementById('sent')!
+    sent.focus()
+    const { dialogs, ui } = fakeDialogUi()
+    const closed = vi.fn()
+    createDialogs(ui).alert('El código no es válido.', 'Acceso erróneo', closed)
+    const { el } = dialogs[0]
+    expect(el.getAttribute('role')).toBe('alertdialog')
+    expect(document.getElementById(el.getAttribute('aria-labelledby')!)!.textContent).toBe('Acceso erróneo')
+    expect(document.getElementById(el.getAttribute('aria-describedby')!)!.textContent).toBe('El código no es válido.')
+    const ok = el.querySelector('button')!
+    expect(document.activeElement).toBe(ok)
+    for (const shiftKey of [false, true]) {
+      key({ key: 'Tab', shiftKey })
+      expect(document.activeElement).toBe(ok)
+    }
+    // No cancel choice: Escape leaves it open.
+    key({ key: 'Escape' })
+    expect(dialogs[0].opened).toBe(true)
+    ok.click()
+    expect(closed).toHaveBeenCalledTimes(1)
+    vi.runAllTimers()
+    expect(document.activeElement).toBe(sent)
+  })
+
+  it('a confirm dialog goes round its two buttons and closes with Escape as its cancel', () => {
+    const { dialogs, ui } = fakeDialogUi()
+    const ok = vi.fn()
+    const cancel = vi.fn()
+    createDialogs(ui).confirm('¿Salir?', 'Ombira', ok, cancel)
+    const [no, yes] = Array.from(dialogs[0].el.querySelectorAll('button'))
+    expect(document.activeElement).toBe(no)
+    key({ key: 'Tab' })
+    expect(document.activeElement).toBe(yes)
+    key({ key: 'Tab' })
+    expect(document.activeElement).toBe(no)
+    key({ key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(yes)
+    key({ key: 'Escape' })
+    expect([ok.mock.calls.length, cancel.mock.calls.length, dialogs[0].opened]).toEqual([0, 1, false])
+    // Closed, it no longer takes the keys.
+    key({ key: 'Escape' })
+    expect(cancel).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives the focus to the page on screen, not back to a field that the busy page had dropped it from', () => {
+    document.body.innerHTML = '<div class="view view-main"><div class="page page-current"><h2>Verifica</h2><input id="code"></div></div>'
+    const code = document.getElementById('code') as HTMLInputElement
+    const focusOfField = vi.fn()
+    code.addEventListener('focus', focusOfField)
+    code.focus()
+    // Disabled while the code is checked, the field loses the focus; the refusal enables it and opens the alert.
+    code.blur()
+    const { dialogs, ui } = fakeDialogUi()
+    createDialogs(ui).alert('El código no es válido.', 'Acceso erróneo')
+    dialogs[0].close()
+    vi.runAllTimers()
+    // The screen clears a field's error when it takes the focus: the error stays on screen.
+    expect(focusOfField).toHaveBeenCalledTimes(1)
+    expect(document.activeElement).toBe(document.querySelector('h2'))
+  })
+
+  const heading = '<div class="page-content"><h3>Identifícate</h3></div>'
+  it.each([
+    [
+      'on a page now hidden',
+      `<div class="page page-previous"><button id="old">Acceder</button></div><div class="page page-current">${heading}</div>`,
+      () => document.querySelector('.page-previous')!.setAttribute('inert', ''),
+    ],
+    [
+      'disabled',
+      `<div class="page page-current"><button id="old">Acceder</button>${heading}</div>`,
+      () => document.getElementById('old')!.setAttribute('disabled', ''),
+    ],
+  ])('gives the focus to the heading of the page on screen when where it was is %s when the dialog closes', (_, pages, change) => {
+    document.body.innerHTML = `<div class="view view-main">${pages}</div>`
+    document.getElementById('old')!.focus()
+    const { dialogs, ui } = fakeDialogUi()
+    createDialogs(ui).alert('No te quedan intentos.', 'Acceso erróneo')
+    change()
+    dialogs[0].close()
+    vi.runAllTimers()
+    expect(document.activeElement).toBe(document.querySelector('.page-current h3'))
   })
 })
 
