@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/harness'
-import { axeFindings } from './support/axe'
+import { axeFindings, expectAccessible } from './support/axe'
 import { current, notice, onPage, openLoginForm, sendLoginForm, startAtInit } from './support/signin'
 import { DEMO_MEMBER } from '../../sandbox/api/auth'
 
@@ -43,18 +43,6 @@ async function watchHiddenFocus(page: Page): Promise<() => Promise<string[]>> {
     }).observe(document.body, { attributes: true, attributeFilter: ['aria-hidden'], subtree: true })
   })
   return () => page.evaluate(() => (window as any).__hiddenFocus as string[])
-}
-
-/**
- * The accessibility check of every screen, but for text contrast: the
- * colours of the field labels and of the error red are being reworked on
- * their own, and their check follows them.
- */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  const blocking = (await axeFindings(page)).filter(
-    (finding) => (finding.impact === 'critical' || finding.impact === 'serious') && finding.id !== 'color-contrast',
-  )
-  expect(blocking.map((finding) => `${finding.impact} ${finding.id}: ${finding.targets.join(', ')}`), where).toEqual([])
 }
 
 /** The dialog on screen has ended its opening animation. */
@@ -168,6 +156,10 @@ describe('dialogs and announcements', () => {
     await notice(page).waitFor()
     expect(await page.locator('.notification.modal-in').getAttribute('aria-live')).toBe('polite')
     expect(await page.locator('.notification.modal-in').getAttribute('role')).toBe('status')
-    await expectAccessible(page, 'the login page with its notice')
+    // The fields in error keep the fixed error red, each with its error text beside the colour: its
+    // contrast is the one finding the page may have, on those fields' labels and texts alone.
+    const findings = (await axeFindings(page)).filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+    expect(findings.map((finding) => finding.id)).toEqual(['color-contrast'])
+    expect(findings[0].targets.every((target) => /^(label\[for="login_(doc_num|phone)"\]|#login_(doc_num|phone)-error)$/.test(target))).toBe(true)
   })
 })

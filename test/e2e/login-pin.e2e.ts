@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { useE2E, waitForTag, type OpenOptions } from './support/harness'
 import { notice, onPage, openLoginForm, screenText, sendLoginForm } from './support/signin'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
+import { expectAccessible } from './support/axe'
 
 const e2e = useE2E()
 
@@ -60,6 +61,7 @@ async function chooseNewPin(page: Page): Promise<void> {
   await typePin(page, NEW_PIN)
   await onPage(page, 'login_pin_repeat')
   expect(await screenText(page)).toContain('Confirma tu nueva clave de acceso')
+  await expectAccessible(page, 'the PIN repetition')
   await typePin(page, NEW_PIN)
 }
 
@@ -89,6 +91,8 @@ describe('the first sign-in', () => {
     await signInBySms(page, typeSentCode)
     await chooseNewPin(page)
     await onPage(page, 'login_legal_conditions')
+    await page.locator('.page-current .om-policy-content').waitFor()
+    await expectAccessible(page, 'the legal conditions')
 
     expect(e2e.log({ method: 'PUT', path: PASSWORD }).map((request) => request.body)).toEqual([
       expect.objectContaining({ password_current: '', password: NEW_PIN, password_confirmation: NEW_PIN }),
@@ -147,6 +151,7 @@ describe('the first sign-in', () => {
     expect(offer).toContain('Sensor Biométrico Detectado')
     expect(offer).toContain('Hemos detectado que dispones de un sensor biométrico de huella dactilar en el teléfono.')
     expect(offer).toContain('¿Quieres utilizarlo para acceder a la app Ombira en lugar de usar tu PIN?')
+    await expectAccessible(page, 'the biometric offer')
     // The password is set before the offer; the login waits for the answer.
     expect(e2e.log({ method: 'PUT', path: PASSWORD })).toHaveLength(1)
     expect(passwordGrants()).toHaveLength(0)

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { useE2E, type OpenOptions } from './support/harness'
 import { activeUrl, current, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit } from './support/signin'
 import { DEMO_MEMBER } from '../../sandbox/api/auth'
+import { expectAccessible } from './support/axe'
 
 const e2e = useE2E()
 
@@ -159,6 +160,7 @@ describe('hints of a refused code request', () => {
     expect(text).toContain('El documento introducido AB1234567 no guarda el formato de un NIF ni de un NIE.')
     expect(await page.locator('.page-current b').innerText()).toBe('AB1234567')
     expect(text).toContain('Si se trata de un número de pasaporte, pulsa en Continuar para acceder al registro de usuarios.')
+    await expectAccessible(page, 'the refused document')
     await page.locator('.page-current .om-footer').getByText('Continuar').click()
     await navigationAskedFor(page, '/signup/')
   })
@@ -179,6 +181,7 @@ describe('hints of a refused code request', () => {
       expect(text).toContain(line)
     }
     expect(await page.locator('.page-current a', { hasText: 'Llamar por teléfono' }).getAttribute('href')).toBe('tel:900100200')
+    await expectAccessible(page, 'the refused phone')
     await page.locator('.page-current .om-footer').getByText('Volver').click()
     await onPage(page, 'login')
     expect(await page.locator('.page-current input[name="phone"]').inputValue()).toBe('600000002')
@@ -204,6 +207,7 @@ describe('hints of a refused code request', () => {
     expect((await activeUrl(page)).startsWith('/login/invalid-data?text=')).toBe(true)
     const text = await screenText(page)
     for (const line of ['Error en los datos', reason, 'Llámanos y lo arreglamos', 'Llamar por teléfono']) expect(text).toContain(line)
+    await expectAccessible(page, 'the refused data')
     expect(await page.locator('.page-current a', { hasText: 'Llamar por teléfono' }).getAttribute('href')).toBe('tel:900100200')
     await page.locator('.page-current .om-footer').getByText('Volver').click()
     await onPage(page, 'login')

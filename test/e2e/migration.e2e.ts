@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
 import { demoTokens } from './support/signin'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
+import { expectAccessible } from './support/axe'
 
 const e2e = useE2E()
 
@@ -38,6 +39,7 @@ describe('migration notice', () => {
   it('"Continuar" ends the old session on the server and restarts only once the logout has been answered', async () => {
     const tokens = await oldSession()
     const page = await migrationNotice(JSON.stringify(tokens))
+    await expectAccessible(page, 'the migration notice')
     await e2e.fail({ method: 'POST', path: '^/v1/logout$', delay: 1500 })
     await mark(page)
     const restarted = page.waitForEvent('load')

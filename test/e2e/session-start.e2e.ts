@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { useE2E, waitForTag, type BridgeOptions } from './support/harness'
 import { demoTokens, onPage } from './support/signin'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
+import { expectAccessible } from './support/axe'
 
 const e2e = useE2E()
 
@@ -148,6 +149,7 @@ describe('PIN popup', () => {
     expect(bearers('/v1/inbox')).toEqual(['Bearer access-refused'])
     const text = await popup(page).innerText()
     expect(text).toContain('Hola Lucía, introduce tu clave de acceso.')
+    await expectAccessible(page, 'the PIN popup')
     expect(text).toContain('No recuerdo mi PIN o no soy Lucía')
 
     const before = grants().length

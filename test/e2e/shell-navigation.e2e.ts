@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
+import { expectAccessible } from './support/axe'
 
 const e2e = useE2E()
 
@@ -50,6 +51,7 @@ async function twoPagesDeep(): Promise<Page> {
   await resumedWithoutAuth(page)
   await load(page, '/test-page')
   await onPage(page, 'test_page')
+  await expectAccessible(page, 'the test page')
   await load(page, '/test-page?from=e2e')
   await expect.poll(() => activeUrl(page)).toBe('/test-page?from=e2e')
   return page

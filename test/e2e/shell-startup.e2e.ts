@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
+import { expectAccessible } from './support/axe'
 
 const e2e = useE2E()
 
@@ -91,6 +92,7 @@ describe('version control on Android', () => {
     const { page } = await e2e.open({ bridge: { platform: 'Android' } })
     await onPage(page, 'version_error')
     expect(await page.evaluate(() => (window as any).root.$getActivePageUrl())).toBe('/version-error/')
+    await expectAccessible(page, 'the obsolete version')
     const text = await visibleText(page)
     for (const line of [
       'Versión obsoleta',
@@ -162,6 +164,7 @@ describe('error page', () => {
     await onPage(page, 'error')
     expect(await page.locator('.om-error-title').innerText()).toBe('Error')
     expect(await page.locator('.om-error-message').innerText()).toBe('Ha ocurrido un error al recuperar las versiones admitidas de la API')
+    await expectAccessible(page, 'the error page')
     const footer = page.locator('.om-footer')
     expect(await footer.innerText()).toContain('Salir')
     await Promise.all([page.waitForEvent('load'), footer.getByText('Salir').click()])

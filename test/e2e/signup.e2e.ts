@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
 import { activeUrl, current, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit } from './support/signin'
-import { axeFindings } from './support/axe'
+import { expectAccessible } from './support/axe'
 
 const e2e = useE2E()
 
@@ -30,6 +30,7 @@ async function acceptConditions(page: Page): Promise<void> {
   await current(page, '.button').filter({ hasText: 'Registrarme' }).click()
   await onPage(page, 'signup_legal_conditions')
   await current(page, '.om-policy-content h3').filter({ hasText: 'Condiciones de uso' }).waitFor()
+  await expectAccessible(page, 'the legal conditions of the sign-up')
   await current(page, '.om-footer').getByText('Aceptar').click()
   await onPage(page, 'signup_create_user')
 }
@@ -59,10 +60,12 @@ async function createPin(page: Page, pin: string): Promise<void> {
   await onPage(page, 'signup_pin_create')
   expect(await activeUrl(page)).toBe('/pin/crear')
   expect(await screenText(page)).toContain('Crea una clave para proteger la privacidad de tus datos en la App')
+  await expectAccessible(page, 'the PIN creation of the sign-up')
   await typePin(page, pin)
   await onPage(page, 'signup_pin_repeat')
   expect(await activeUrl(page)).toBe('/pin/repetir/')
   expect(await screenText(page)).toContain('Confirma tu clave de acceso')
+  await expectAccessible(page, 'the PIN repetition of the sign-up')
   await typePin(page, pin)
 }
 
@@ -85,6 +88,7 @@ describe('sign-up from the login', () => {
     ]) {
       expect(welcome).toContain(line)
     }
+    await expectAccessible(page, 'the sign-up welcome')
 
     await acceptConditions(page)
     expect(await screenText(page)).toContain('1. Introduce tus datos personales')
@@ -106,6 +110,7 @@ describe('sign-up from the login', () => {
     await onPage(page, 'signup_sms_message')
     expect(await activeUrl(page)).toBe('/signup/sms-message?l=6')
     expect(await screenText(page)).toContain('2. Verifica tu télefono')
+    await expectAccessible(page, 'the SMS code of the sign-up')
     const created = e2e.log({ method: 'POST', path: SIGN_UP })
     expect(created).toHaveLength(1)
     expect(created[0].query.include).toBe('location,location.region,location.town,location.via')
@@ -154,9 +159,7 @@ describe('sign-up from the login', () => {
       'Fecha de nacimiento, mes',
       'Fecha de nacimiento, año',
     ])
-    const findings = await axeFindings(page)
-    expect(findings.filter((finding) => finding.impact === 'critical')).toEqual([])
-    expect(findings.filter((finding) => finding.targets.some((target) => target.includes('#signup_birth-')))).toEqual([])
+    await expectAccessible(page, 'the personal data')
 
     await typePersonalData(page)
     await current(page, '.input-date-day').fill('17')
