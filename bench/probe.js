@@ -1,8 +1,8 @@
 // Runs in every page the bench opens, before the page's own scripts (its
 // settings come first, as window.__benchProbe). Polls each animation frame
 // for the first-screen marker, and records taps and the framework's page
-// events. Pages are known by number only, so that no record keeps an
-// element alive.
+// events, and the main thread's long tasks. Pages are known by number only,
+// so that no record keeps an element alive.
 ;(function () {
   if (window.top !== window) return
   var settings = window.__benchProbe
@@ -22,8 +22,16 @@
     }
     return id
   }
-  var bench = { firstScreen: null, tapAt: null, tapFrom: 0, events: [], open: null }
+  var bench = { firstScreen: null, tapAt: null, tapFrom: 0, events: [], open: null, longTasks: [] }
   window.__bench = bench
+
+  if (PerformanceObserver.supportedEntryTypes.indexOf('longtask') >= 0) {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        bench.longTasks.push({ start: entry.startTime, duration: entry.duration })
+      })
+    }).observe({ type: 'longtask', buffered: true })
+  }
 
   function visible(element) {
     var box = element.getBoundingClientRect()
