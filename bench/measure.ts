@@ -8,7 +8,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 import { serveFolder, type Served } from './serve'
-import { blockingFigures, markdownTable, median, ratios, type Column, type LongTask, type Row } from './report'
+import { markdownTable, median, ratios, type Column, type Row } from './report'
+import { blockingFigures, mainThreadTasks, TASK_CATEGORIES, type Task } from './tasks'
 import {
   APP_MARKER,
   CPU_THROTTLING_RATE,
@@ -27,6 +28,8 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const out = path.join(here, '.out')
 const probeScript = readFileSync(path.join(here, 'probe.js'), 'utf8')
 const APP = 'app'
+/** What the probe logs once the first screen is visible. */
+const FIRST_SCREEN_MESSAGE = 'bench: first screen'
 /** The link the bench adds to the first page when it has none to the second. */
 const ADDED_LINK = 'bench-forward'
 
@@ -61,7 +64,8 @@ interface PhoneFigures {
   firstScreen: number
   longestTask: number
   totalBlockingTime: number
-  longTasks: LongTask[]
+  /** Every task of the page's main thread in the trace. */
+  tasks: Task[]
 }
 
 interface Transition {
@@ -176,27 +180,32 @@ async function measureStart(browser: Browser, target: Target): Promise<StartFigu
 }
 
 /**
- * One cold load in the phone conditions: the time to the first screen, and
- * the main thread's long tasks from the navigation start until
- * `PHONE.afterFirstScreen` after it (the longest, and the total blocking time).
+ * One cold load in the phone conditions, traced: the time to the first
+ * screen, and the main thread's tasks from the navigation start until
+ * `PHONE.afterFirstScreen` after it (the longest, and the total blocking
+ * time). Nothing of the bench's own runs in the page until then: the first
+ * screen is heard on the console, and the page is read once the time is over.
  */
 export async function measurePhoneStart(browser: Browser, target: Target): Promise<PhoneFigures> {
   target.before?.()
   const { context, page } = await openContext(browser, target.marker, {}, PHONE)
   try {
-    await page.goto(target.url, { waitUntil: 'load' })
-    await page.waitForFunction(() => (window as any).__bench.firstScreen !== null, null, { timeout: 60_000, polling: 50 })
-    const until = PHONE.afterFirstScreen
-    // A task still running at the end of the window is reported once it has ended.
-    await page.waitForFunction((until) => performance.now() > (window as any).__bench.firstScreen + until + 500, until, {
-      timeout: 60_000,
-      polling: 100,
-    })
-    const { firstScreen, longTasks } = await page.evaluate(() => ({
-      firstScreen: (window as any).__bench.firstScreen as number,
-      longTasks: (window as any).__bench.longTasks as LongTask[],
-    }))
-    return { firstScreen, longTasks, ...blockingFigures(longTasks, firstScreen + until) }
+    const shown = page.waitForEvent('console', { predicate: (message) => message.text() === FIRST_SCREEN_MESSAGE, timeout: 60_000 })
+    // Awaited below; when the load fails first, the page closing ends this wait too.
+    shown.catch(() => undefined)
+    await browser.startTracing(page, { categories: TASK_CATEGORIES })
+    let trace: Buffer
+    try {
+      await page.goto(target.url, { waitUntil: 'load' })
+      await shown
+      // A task still running at the end of the window is in the trace once it has ended.
+      await new Promise((resolve) => setTimeout(resolve, PHONE.afterFirstScreen + 500))
+    } finally {
+      trace = await browser.stopTracing()
+    }
+    const firstScreen: number = await page.evaluate(() => (window as any).__bench.firstScreen)
+    const tasks = mainThreadTasks(JSON.parse(trace.toString()).traceEvents, target.url)
+    return { firstScreen, tasks, ...blockingFigures(tasks, firstScreen + PHONE.afterFirstScreen) }
   } finally {
     await context.close()
   }
@@ -442,7 +451,7 @@ async function main(): Promise<void> {
           },
         ]),
       ),
-      phone: { conditions: PHONE, runs: phones },
+      phone: { conditions: PHONE, runs: phones.map(({ tasks, ...figures }) => ({ ...figures, tasksOver50ms: tasks.filter((t) => t.duration > 50) })) },
       navigation: navigations.map((n) => ({
         firstForward: n.firstForward,
         forwardMedian: median(n.forward.map((f) => f.total)),

@@ -1,11 +1,12 @@
 // Runs in every page the bench opens, before the page's own scripts (its
 // settings come first, as window.__benchProbe). Polls each animation frame
 // for the first-screen marker, and records taps and the framework's page
-// events, and the main thread's long tasks. Pages are known by number only,
-// so that no record keeps an element alive.
+// events. Pages are known by number only, so that no record keeps an
+// element alive.
 ;(function () {
   if (window.top !== window) return
   var settings = window.__benchProbe
+  var FIRST_SCREEN = 'bench: first screen'
   // The presets apply to the first load only: the app may reload itself.
   if (!sessionStorage.getItem('__bench_preset')) {
     sessionStorage.setItem('__bench_preset', '1')
@@ -22,16 +23,8 @@
     }
     return id
   }
-  var bench = { firstScreen: null, tapAt: null, tapFrom: 0, events: [], open: null, longTasks: [] }
+  var bench = { firstScreen: null, tapAt: null, tapFrom: 0, events: [], open: null }
   window.__bench = bench
-
-  if (PerformanceObserver.supportedEntryTypes.indexOf('longtask') >= 0) {
-    new PerformanceObserver(function (list) {
-      list.getEntries().forEach(function (entry) {
-        bench.longTasks.push({ start: entry.startTime, duration: entry.duration })
-      })
-    }).observe({ type: 'longtask', buffered: true })
-  }
 
   function visible(element) {
     var box = element.getBoundingClientRect()
@@ -41,8 +34,11 @@
   }
   function poll() {
     var element = document.querySelector(settings.marker)
-    if (element && visible(element)) bench.firstScreen = performance.now()
-    else requestAnimationFrame(poll)
+    if (element && visible(element)) {
+      bench.firstScreen = performance.now()
+      // Heard by the bench without a script of its own running in the page.
+      console.debug(FIRST_SCREEN)
+    } else requestAnimationFrame(poll)
   }
   requestAnimationFrame(poll)
 

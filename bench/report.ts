@@ -66,25 +66,3 @@ export function markdownTable(rows: Row[], columns: Column[]): string {
   const render = (cells: string[]) => '| ' + cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ') + ' |'
   return [render(header), '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|', ...lines.map(render)].join('\n')
 }
-
-/** A main-thread task over 50 ms, as the browser's long-task entries report it. */
-export interface LongTask {
-  start: number
-  duration: number
-}
-
-/** A task blocks input for what it runs over this. */
-const BLOCKING_AFTER = 50
-
-/**
- * Of the long tasks that started before `until`: the longest one, and the
- * total blocking time (the sum of each one's time over 50 ms). 0 for both
- * when there was none.
- */
-export function blockingFigures(tasks: LongTask[], until: number): { longestTask: number; totalBlockingTime: number } {
-  const counted = tasks.filter((task) => task.start < until)
-  return {
-    longestTask: Math.max(0, ...counted.map((task) => task.duration)),
-    totalBlockingTime: counted.reduce((sum, task) => sum + Math.max(0, task.duration - BLOCKING_AFTER), 0),
-  }
-}
