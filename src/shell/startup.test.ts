@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inLaterTask, mountInSteps } from './startup'
+import { inLaterTask, measureSizeAfterFirstFrame, mountInSteps } from './startup'
 
 /**
  * A stand-in for the framework's app class: the mount creates an instance
@@ -11,10 +11,10 @@ function fixture(initialise: (rootEl: unknown) => void = () => {}) {
   root.id = 'app'
   root.style.height = '100%'
   document.body.appendChild(root)
-  const visibility = () => root.style.visibility || 'visible'
+  const shown = () => (root.style.display === 'none' ? 'left out' : 'shown')
   class Framework {
     init(rootEl?: unknown): unknown {
-      steps.push(`init ${visibility()}`)
+      steps.push(`init ${shown()}`)
       expect(this).toBeInstanceOf(Framework)
       initialise(rootEl)
       return this
@@ -22,13 +22,13 @@ function fixture(initialise: (rootEl: unknown) => void = () => {}) {
   }
   const app = {
     mount(el: Element) {
-      steps.push(`mount ${visibility()}`)
+      steps.push(`mount ${shown()}`)
       expect(el).toBe(root)
       new Framework().init(el)
       steps.push('mount ended')
     },
   }
-  return { steps, root, visibility, Framework, app }
+  return { steps, root, shown, Framework, app }
 }
 
 describe('start-up in steps', () => {
@@ -38,19 +38,19 @@ describe('start-up in steps', () => {
     document.body.innerHTML = ''
   })
 
-  it('mounts in a later task, hidden, and initialises the framework in the task after, then shows the screen', () => {
-    const { steps, visibility, Framework, app } = fixture()
+  it('mounts in a later task, left out of the page, and shows it to the framework as it initialises in the task after', () => {
+    const { steps, shown, Framework, app } = fixture()
     mountInSteps(app, '#app', Framework)
     expect(steps).toEqual([])
-    expect(visibility()).toBe('visible')
+    expect(shown()).toBe('shown')
 
     vi.advanceTimersToNextTimer()
-    expect(steps).toEqual(['mount hidden', 'mount ended'])
-    expect(visibility()).toBe('hidden')
+    expect(steps).toEqual(['mount left out', 'mount ended'])
+    expect(shown()).toBe('left out')
 
     vi.advanceTimersToNextTimer()
-    expect(steps).toEqual(['mount hidden', 'mount ended', 'init hidden'])
-    expect(visibility()).toBe('visible')
+    expect(steps).toEqual(['mount left out', 'mount ended', 'init shown'])
+    expect(shown()).toBe('shown')
   })
 
   it('hands the root element on to the initialisation, keeps the element\'s other styles, and lets later apps initialise at once', () => {
@@ -63,25 +63,36 @@ describe('start-up in steps', () => {
 
     steps.length = 0
     new Framework().init('later')
-    expect(steps).toEqual(['init visible'])
+    expect(steps).toEqual(['init shown'])
     expect(seen).toEqual([root, 'later'])
   })
 
-  it('shows the screen also when the initialisation fails', () => {
-    const { visibility, Framework, app } = fixture(() => {
-      throw new Error('no router')
-    })
-    mountInSteps(app, '#app', Framework)
-    vi.advanceTimersToNextTimer()
-    expect(() => vi.advanceTimersToNextTimer()).toThrow('no router')
-    expect(visibility()).toBe('visible')
-  })
 
   it('refuses a missing root element before anything is scheduled', () => {
     const { steps, Framework, app } = fixture()
     expect(() => mountInSteps(app, '#nowhere', Framework)).toThrow('#nowhere')
     vi.runAllTimers()
     expect(steps).toEqual([])
+  })
+
+  it('has the resize module measure the app in a task after the first frame, as the app it initialises', () => {
+    const measured: unknown[] = []
+    const resize = {
+      on: {
+        init(this: unknown, ...args: unknown[]) {
+          measured.push([this, ...args])
+        },
+      },
+    }
+    const framework = { prototype: { init() {}, modules: { resize, touch: {} } } }
+    measureSizeAfterFirstFrame(framework)
+    const app = {}
+    resize.on.init.call(app, 'data')
+    expect(measured).toEqual([])
+    vi.advanceTimersToNextFrame()
+    expect(measured).toEqual([])
+    vi.runAllTimers()
+    expect(measured).toEqual([[app, 'data']])
   })
 
   it('posts the step ahead of other tasks where the browser has a task scheduler', () => {

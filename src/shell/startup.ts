@@ -20,9 +20,31 @@ export function inLaterTask(step: () => void): void {
   else setTimeout(step, 0)
 }
 
+/** A module of the framework's app class, as far as the start-up takes it apart. */
+interface AppModule {
+  on?: Record<string, (this: unknown, ...args: unknown[]) => void>
+}
+
 /** The framework's app class, as far as the start-up takes it apart. */
 interface AppClass {
-  prototype: { init(rootEl?: unknown): unknown }
+  prototype: { init(rootEl?: unknown): unknown; modules?: Record<string, AppModule> }
+}
+
+/**
+ * The framework's resize module measures the app's element as the app
+ * initialises (and only then listens for resizes), which lays the page out
+ * once more in the middle of the start. Nothing on the first screen reads
+ * those sizes (the app's width serves master-detail and resizable views), so
+ * the module takes them, and starts listening, in a task after the first
+ * frame. Takes effect for the apps created after the call.
+ */
+export function measureSizeAfterFirstFrame(framework: AppClass): void {
+  const on = framework.prototype.modules?.resize?.on
+  const init = on?.init
+  if (!on || !init) return
+  on.init = function measureLater(this: unknown, ...args: unknown[]) {
+    requestAnimationFrame(() => inLaterTask(() => init.apply(this, args)))
+  }
 }
 
 /** What `mountInSteps` mounts: a Vue application. */
@@ -33,14 +55,17 @@ interface Mountable {
 /**
  * Mounts `app` on `selector`'s element in a later task, and lets the
  * framework's app (created by the mount, initialised when it ends) initialise
- * in the task after that. The element stays hidden from the mount until the
- * initialisation has ended, so no frame shows the markup without the
- * framework's theme, page positions and top-bar layout: the first frame with
- * the screen is the one that would have followed a start in one piece.
+ * in the task after that. The element is left out of the page from the
+ * mount until the initialisation starts, so no frame shows the markup
+ * without the framework's theme, page positions and top-bar layout: the
+ * first frame with the screen is the one that would have followed a start in
+ * one piece. The app's own size is measured after that frame
+ * (`measureSizeAfterFirstFrame`).
  */
 export function mountInSteps(app: Mountable, selector: string, framework: AppClass): void {
   const root = document.querySelector(selector)
   if (!root) throw new Error(`No element matches ${selector}`)
+  measureSizeAfterFirstFrame(framework)
   const style = (root as HTMLElement).style
   const proto = framework.prototype
   const init = proto.init
@@ -48,16 +73,15 @@ export function mountInSteps(app: Mountable, selector: string, framework: AppCla
     // Only the start-up's app waits: the call is handed on, and later ones go straight through.
     proto.init = init
     inLaterTask(() => {
-      try {
-        init.call(this, rootEl)
-      } finally {
-        style.removeProperty('visibility')
-      }
+      // Shown first, in the same task: the framework measures the screen as it initialises.
+      style.removeProperty('display')
+      init.call(this, rootEl)
     })
     return this
   }
   inLaterTask(() => {
-    style.visibility = 'hidden'
+    // Left out of any frame until then, which then has nothing of it to lay out.
+    style.display = 'none'
     app.mount(root)
   })
 }
