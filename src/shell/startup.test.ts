@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inLaterTask, measureSizeAfterFirstFrame, mountInSteps } from './startup'
+import { afterNextFrame, FRAME_WAIT_MS, inLaterTask, measureSizeAfterFirstFrame, mountInSteps } from './startup'
 
 /**
  * A stand-in for the framework's app class: the mount creates an instance
@@ -51,6 +51,23 @@ describe('start-up in steps', () => {
     vi.advanceTimersToNextTimer()
     expect(steps).toEqual(['mount left out', 'mount ended', 'init shown'])
     expect(shown()).toBe('shown')
+  })
+
+  it('runs a step once, in a task after the next frame, or after a wait on a page that draws no frame', () => {
+    const steps: string[] = []
+    afterNextFrame(() => steps.push('after the frame'))
+    vi.advanceTimersToNextFrame()
+    expect(steps).toEqual([])
+    vi.runAllTimers()
+    expect(steps).toEqual(['after the frame'])
+
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0)
+    afterNextFrame(() => steps.push('without a frame'))
+    vi.advanceTimersByTime(FRAME_WAIT_MS - 1)
+    expect(steps).toEqual(['after the frame'])
+    vi.advanceTimersByTime(1)
+    vi.runAllTimers()
+    expect(steps).toEqual(['after the frame', 'without a frame'])
   })
 
   it('hands the root element on to the initialisation, keeps the element\'s other styles, and lets later apps initialise at once', () => {

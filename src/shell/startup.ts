@@ -1,8 +1,9 @@
 /**
  * The start-up in steps of their own: the modules' evaluation, the mount, and
  * the framework's app initialisation (its theme, the page positions, the
- * sizes it measures) each run in a task, so that a cold start on a slow phone
- * is not one long task and the browser may take input between them.
+ * sizes it measures) each run in a task before the first frame, so that a cold
+ * start on a slow phone is not one long task and the browser may take input
+ * between them.
  */
 
 interface TaskScheduler {
@@ -18,6 +19,26 @@ export function inLaterTask(step: () => void): void {
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
   if (scheduler?.postTask) void scheduler.postTask(step, { priority: 'user-blocking' })
   else setTimeout(step, 0)
+}
+
+/** How long a page out of sight, which draws no frames, waits for one. */
+export const FRAME_WAIT_MS = 100
+
+/**
+ * Runs `step` in a task after the next frame, so that the frame draws what
+ * is ready without waiting for it (on a page out of sight, after
+ * `FRAME_WAIT_MS`).
+ */
+export function afterNextFrame(step: () => void): void {
+  let ran = false
+  const run = () => {
+    if (ran) return
+    ran = true
+    clearTimeout(timer)
+    step()
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  const timer = setTimeout(run, FRAME_WAIT_MS)
 }
 
 /** A module of the framework's app class, as far as the start-up takes it apart. */
@@ -43,7 +64,7 @@ export function measureSizeAfterFirstFrame(framework: AppClass): void {
   const init = on?.init
   if (!on || !init) return
   on.init = function measureLater(this: unknown, ...args: unknown[]) {
-    requestAnimationFrame(() => inLaterTask(() => init.apply(this, args)))
+    afterNextFrame(() => init.apply(this, args))
   }
 }
 
@@ -60,7 +81,8 @@ interface Mountable {
  * without the framework's theme, page positions and top-bar layout: the
  * first frame with the screen is the one that would have followed a start in
  * one piece. The app's own size is measured after that frame
- * (`measureSizeAfterFirstFrame`).
+ * (`measureSizeAfterFirstFrame`), and the root starts its own work after it
+ * (`afterNextFrame`).
  */
 export function mountInSteps(app: Mountable, selector: string, framework: AppClass): void {
   const root = document.querySelector(selector)
