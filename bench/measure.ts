@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 import { serveFolder, type Served } from './serve'
 import { markdownTable, median, ratios, type Column, type Row } from './report'
+import { blockingFigures, mainThreadTasks, TASK_CATEGORIES, type Task } from './tasks'
 import {
   APP_MARKER,
   CPU_THROTTLING_RATE,
@@ -16,6 +17,7 @@ import {
   DEVICE_SCALE_FACTOR,
   PAGE_PAIR,
   PEERS,
+  PHONE,
   ROUND_TRIPS,
   VIEWPORT,
   SETTLING_ROUND_TRIPS,
@@ -26,10 +28,12 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const out = path.join(here, '.out')
 const probeScript = readFileSync(path.join(here, 'probe.js'), 'utf8')
 const APP = 'app'
+/** What the probe logs once the first screen is visible. */
+const FIRST_SCREEN_MESSAGE = 'bench: first screen'
 /** The link the bench adds to the first page when it has none to the second. */
 const ADDED_LINK = 'bench-forward'
 
-interface Target {
+export interface Target {
   id: string
   label: string
   url: string
@@ -55,6 +59,15 @@ interface StartFigures {
   files: Array<Asset & { atStart: boolean }>
 }
 
+/** A cold load in the phone conditions (settings' PHONE). */
+interface PhoneFigures {
+  firstScreen: number
+  longestTask: number
+  totalBlockingTime: number
+  /** Every task of the page's main thread in the trace. */
+  tasks: Task[]
+}
+
 interface Transition {
   /** Tap to the end of the next page's entry transition ("page:afterin"). */
   total: number
@@ -78,14 +91,23 @@ function parseRuns(argv: string[]): number {
   return runs
 }
 
+interface Conditions {
+  viewport: { width: number; height: number }
+  deviceScaleFactor: number
+  cpuThrottlingRate: number
+}
+
+const MID_RANGE: Conditions = { viewport: VIEWPORT, deviceScaleFactor: DEVICE_SCALE_FACTOR, cpuThrottlingRate: CPU_THROTTLING_RATE }
+
 async function openContext(
   browser: Browser,
   marker: string,
   storage: Record<string, string> = {},
+  conditions: Conditions = MID_RANGE,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: DEVICE_SCALE_FACTOR,
+    viewport: conditions.viewport,
+    deviceScaleFactor: conditions.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
@@ -94,7 +116,7 @@ async function openContext(
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[page error]', error.message))
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuThrottlingRate })
   return { context, page, cdp }
 }
 
@@ -152,6 +174,38 @@ async function measureStart(browser: Browser, target: Target): Promise<StartFigu
       .map((a) => ({ ...a, atStart: (started.get(a.url) ?? 0) <= cutoff }))
     const sum = (type: Asset['type']) => files.filter((f) => f.atStart && f.type === type).reduce((total, f) => total + f.gzip, 0)
     return { firstScreen: timing.firstScreen, js: sum('js'), css: sum('css'), heapAfterLoad, heapAfterGc: heapGc, files }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * One cold load in the phone conditions, traced: the time to the first
+ * screen, and the main thread's tasks from the navigation start until
+ * `PHONE.afterFirstScreen` after it (the longest, and the total blocking
+ * time). Nothing of the bench's own runs in the page until then: the first
+ * screen is heard on the console, and the page is read once the time is over.
+ */
+export async function measurePhoneStart(browser: Browser, target: Target): Promise<PhoneFigures> {
+  target.before?.()
+  const { context, page } = await openContext(browser, target.marker, {}, PHONE)
+  try {
+    const shown = page.waitForEvent('console', { predicate: (message) => message.text() === FIRST_SCREEN_MESSAGE, timeout: 60_000 })
+    // Awaited below; when the load fails first, the page closing ends this wait too.
+    shown.catch(() => undefined)
+    await browser.startTracing(page, { categories: TASK_CATEGORIES })
+    let trace: Buffer
+    try {
+      await page.goto(target.url, { waitUntil: 'load' })
+      await shown
+      // A task still running at the end of the window is in the trace once it has ended.
+      await new Promise((resolve) => setTimeout(resolve, PHONE.afterFirstScreen + 500))
+    } finally {
+      trace = await browser.stopTracing()
+    }
+    const firstScreen: number = await page.evaluate(() => (window as any).__bench.firstScreen)
+    const tasks = mainThreadTasks(JSON.parse(trace.toString()).traceEvents, target.url)
+    return { firstScreen, tasks, ...blockingFigures(tasks, firstScreen + PHONE.afterFirstScreen) }
   } finally {
     await context.close()
   }
@@ -307,6 +361,17 @@ async function main(): Promise<void> {
         .join(', ')
       console.log(`Start ${run + 1}/${runs}: ${line}`)
     }
+    console.log(`Phone conditions: ${PHONE.viewport.width}x${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}x, touch, CPU throttled ${PHONE.cpuThrottlingRate}x`)
+    await measurePhoneStart(browser, app)
+    const phones: PhoneFigures[] = []
+    for (let run = 0; run < runs; run++) {
+      const phone = await measurePhoneStart(browser, app)
+      phones.push(phone)
+      console.log(
+        `Phone start ${run + 1}/${runs}: first screen ${Math.round(phone.firstScreen)} ms, longest task ${Math.round(phone.longestTask)} ms, ` +
+          `blocking ${Math.round(phone.totalBlockingTime)} ms`,
+      )
+    }
     await measureNavigation(browser, app, WARM_UP_ROUND_TRIPS)
     const navigations: NavigationFigures[] = []
     for (let run = 0; run < runs; run++) {
@@ -345,6 +410,9 @@ async function main(): Promise<void> {
       startRow('start-up JS + CSS (gzip)', 'kB', (s) => s.js + s.css),
       startRow('JS heap after load', 'MB', (s) => s.heapAfterLoad),
       startRow('JS heap after load and a forced GC', 'MB', (s) => s.heapAfterGc),
+      appRow(`first screen, phone conditions`, 'ms', median(phones.map((p) => p.firstScreen))),
+      appRow(`longest task of a cold load, phone conditions`, 'ms', median(phones.map((p) => p.longestTask))),
+      appRow(`total blocking time until ${PHONE.afterFirstScreen / 1000} s after the first screen, phone conditions`, 'ms', median(phones.map((p) => p.totalBlockingTime))),
       appRow('page transition, first tap (tap to page:afterin)', 'ms', navMedian((n) => n.firstForward.total)),
       appRow('page transition, later taps (tap to page:afterin)', 'ms', navMedian((n) => median(n.forward.map((f) => f.total)))),
       appRow('… of which before the entry animation starts (page:beforein)', 'ms', navMedian((n) => median(n.forward.map((f) => f.untilAnimation ?? NaN)))),
@@ -356,7 +424,8 @@ async function main(): Promise<void> {
     const table = markdownTable(rows, columns)
     const title =
       `${runs} alternating run${runs === 1 ? '' : 's'}, medians; Chromium ${browser.version()}, CPU throttled ${CPU_THROTTLING_RATE}x, ` +
-      `${VIEWPORT.width}x${VIEWPORT.height}; page pair: ${PAGE_PAIR.label}. Ratios to the ${columns[0].label}.`
+      `${VIEWPORT.width}x${VIEWPORT.height}; phone conditions: ${PHONE.viewport.width}x${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}x, touch, ` +
+      `CPU throttled ${PHONE.cpuThrottlingRate}x; page pair: ${PAGE_PAIR.label}. Ratios to the ${columns[0].label}.`
     console.log('\n' + title + '\n\n' + table + '\n')
 
     const results = {
@@ -382,6 +451,7 @@ async function main(): Promise<void> {
           },
         ]),
       ),
+      phone: { conditions: PHONE, runs: phones.map(({ tasks, ...figures }) => ({ ...figures, tasksOver50ms: tasks.filter((t) => t.duration > 50) })) },
       navigation: navigations.map((n) => ({
         firstForward: n.firstForward,
         forwardMedian: median(n.forward.map((f) => f.total)),
@@ -400,7 +470,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

@@ -6,6 +6,7 @@
 ;(function () {
   if (window.top !== window) return
   var settings = window.__benchProbe
+  var FIRST_SCREEN = 'bench: first screen'
   // The presets apply to the first load only: the app may reload itself.
   if (!sessionStorage.getItem('__bench_preset')) {
     sessionStorage.setItem('__bench_preset', '1')
@@ -33,8 +34,11 @@
   }
   function poll() {
     var element = document.querySelector(settings.marker)
-    if (element && visible(element)) bench.firstScreen = performance.now()
-    else requestAnimationFrame(poll)
+    if (element && visible(element)) {
+      bench.firstScreen = performance.now()
+      // Heard by the bench without a script of its own running in the page.
+      console.debug(FIRST_SCREEN)
+    } else requestAnimationFrame(poll)
   }
   requestAnimationFrame(poll)
 

@@ -59,3 +59,16 @@ export const PEERS = [
   { id: 'framework7', label: 'Framework7 core starter', marker: '.page[data-name="home"] .navbar .title' },
   { id: 'vue', label: 'Vue 3 + router starter', marker: '.top-bar .title' },
 ] as const
+
+/**
+ * The phone series: cold loads of the app alone on a phone-sized page, with
+ * touch, as a hand-held phone shows it, measuring the main thread's long
+ * tasks (those over 50 ms).
+ */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  cpuThrottlingRate: 4,
+  /** The long tasks counted run from the navigation start until this long after the first screen. */
+  afterFirstScreen: 2000,
+}

@@ -12,6 +12,7 @@ import './shell/styles/theme.css'
 import { setupNamespace } from './remote/namespace'
 import { catalogue } from '@/core/catalogue'
 import { installServices } from './shell/services'
+import { mountInSteps } from './shell/startup'
 import Main from './shell/Main.vue'
 import OmNavbar from './components/OmNavbar.vue'
 import OmFooter from './components/OmFooter.vue'
@@ -40,4 +41,4 @@ app.component('om-link-back', OmLinkBack)
 app.component('om-link-next', OmLinkNext)
 app.component('om-datetime', OmDatetime)
 app.component('icon', Icon)
-app.mount('#app')
+mountInSteps(app, '#app', Framework7)
