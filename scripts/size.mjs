@@ -7,8 +7,8 @@ import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { chunkGraph } from './chunks.mjs'
 
-/** Most gzipped bytes that start-up may load: 165 kB, 1.2 times the 136 kB of a bare Framework7 starter. */
-export const STARTUP_BUDGET = 165_000
+/** Most gzipped bytes that start-up may load: 155 kB. A screen that would go over it moves something out of the start. */
+export const STARTUP_BUDGET = 155_000
 
 export function startupSize(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
