@@ -174,6 +174,24 @@ describe('sign-up from the login', () => {
     expect(e2e.log({ method: 'POST', path: SIGN_UP })[0].body).toMatchObject({ birth: '1990-05-17' })
   })
 
+  it('on Android with a fingerprint sensor offers biometric access to the new user, and "No" goes on to the SMS code', async () => {
+    const page = await startAtInit(e2e, { bridge: { platform: 'Android', biometry: 'finger' } })
+    await openLoginForm(page)
+    await sendLoginForm(page, NEW_DOC, NEW_PHONE)
+    await onPage(page, 'signup_index')
+    await acceptConditions(page)
+    await typePersonalData(page)
+    await typeBirth(page, '17', '05', '1990')
+    await current(page, '.button').filter({ hasText: 'Continuar' }).click()
+    await createPin(page, NEW_PIN)
+    await onPage(page, 'signup_biometric_sensor')
+    expect(await screenText(page)).toContain('Sensor Biométrico Detectado')
+    await expectAccessible(page, 'the biometric offer of the sign-up')
+    await current(page, '.biometric-sensor-no').click()
+    await onPage(page, 'signup_sms_message')
+    expect(e2e.log({ method: 'POST', path: SIGN_UP })).toHaveLength(1)
+  })
+
   it('a passport declared on the refused document signs up as a passport', async () => {
     const page = await requestCode('AB1234567', NEW_PHONE)
     await onPage(page, 'login_invalid_doc_num')
