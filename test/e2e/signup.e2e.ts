@@ -69,6 +69,15 @@ async function createPin(page: Page, pin: string): Promise<void> {
   await typePin(page, pin)
 }
 
+/** From the welcome, the conditions and the personal data of a person of age, through the new PIN twice. */
+async function adultToPin(page: Page): Promise<void> {
+  await acceptConditions(page)
+  await typePersonalData(page)
+  await typeBirth(page, '17', '05', '1990')
+  await current(page, '.button').filter({ hasText: 'Continuar' }).click()
+  await createPin(page, NEW_PIN)
+}
+
 const yearsBack = (years: number) => {
   const day = new Date()
   day.setFullYear(day.getFullYear() - years)
@@ -179,11 +188,7 @@ describe('sign-up from the login', () => {
     await openLoginForm(page)
     await sendLoginForm(page, NEW_DOC, NEW_PHONE)
     await onPage(page, 'signup_index')
-    await acceptConditions(page)
-    await typePersonalData(page)
-    await typeBirth(page, '17', '05', '1990')
-    await current(page, '.button').filter({ hasText: 'Continuar' }).click()
-    await createPin(page, NEW_PIN)
+    await adultToPin(page)
     await onPage(page, 'signup_biometric_sensor')
     expect(await screenText(page)).toContain('Sensor Biométrico Detectado')
     await expectAccessible(page, 'the biometric offer of the sign-up')
@@ -199,11 +204,7 @@ describe('sign-up from the login', () => {
     await current(page, '.om-footer').getByText('Continuar').click()
     await onPage(page, 'signup_index')
     expect(await screenText(page)).toContain('¡Bienvenido!')
-    await acceptConditions(page)
-    await typePersonalData(page)
-    await typeBirth(page, '17', '05', '1990')
-    await current(page, '.button').filter({ hasText: 'Continuar' }).click()
-    await createPin(page, NEW_PIN)
+    await adultToPin(page)
     await onPage(page, 'signup_sms_message')
     const created = e2e.log({ method: 'POST', path: SIGN_UP })
     expect(created).toHaveLength(1)
