@@ -67,9 +67,11 @@ describe('TutorialTask', () => {
 })
 
 describe('welcome page', () => {
-  it('greets with the application name and starts a fresh road', () => {
+  it('greets with the application name, ends the busy state the sign-in left, and starts a fresh road', () => {
     TutorialTask.init().model.setReturnPage('configuration')
+    world.spinner.show()
     const page = world.mount(TutorialWelcome) as VueWrapper<any>
+    expect(world.spinner.isShown()).toBe(false)
     expect(page.get('h2').text()).toBe('¡Bienvenido a Ombira Test!')
     expect(page.get('p').text()).toBe('Permítenos mostrarte una breve introducción de todo lo que te ofrece Ombira Test.')
     expect(page.get('p b').text()).toBe('Ombira Test')
