@@ -76,13 +76,6 @@ const NOT_BUILT = [
   'pages/loader/Confirm.vue',
   'pages/loader/PlanMissing.vue',
   'pages/loader/ConfirmNeeded.vue',
-  'modules/tutorial/TutorialWelcome.vue',
-  'modules/tutorial/TutorialSlide01.vue',
-  'modules/tutorial/TutorialSlide02.vue',
-  'modules/tutorial/TutorialSlide03.vue',
-  'modules/tutorial/TutorialSlide04.vue',
-  'modules/tutorial/TutorialSlide05.vue',
-  'modules/tutorial/TutorialSlide06.vue',
 ]
 
 /** Every family module of the build, by its folder under `src/`, as the route table loads them. */

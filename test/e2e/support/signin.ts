@@ -41,6 +41,29 @@ export async function sendLoginForm(page: Page, docNum: string, phone: string): 
   await current(page, '.button').filter({ hasText: 'Acceder' }).click()
 }
 
+/** Types a PIN on the keypad of the page on screen. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await current(page, '.pin-panel-button').getByText(digit, { exact: true }).click()
+}
+
+/**
+ * The demo member's first sign-in in a desktop browser, from "/init/": the
+ * document and phone, the SMS code the sandbox sent, and a new PIN twice;
+ * the application then signs in with that PIN by itself.
+ */
+export async function firstSignIn(e2e: E2E, page: Page, pin: string): Promise<void> {
+  await openLoginForm(page)
+  await sendLoginForm(page, DEMO_MEMBER.doc_num, '600 000 001')
+  await onPage(page, 'login_sms_message')
+  const code = current(page, '#vCodeInput')
+  await expect.poll(() => code.isEnabled()).toBe(true)
+  await code.fill(e2e.sandbox.state.data.auth.codes[DEMO_MEMBER.doc_num])
+  await onPage(page, 'login_pin_create')
+  await typePin(page, pin)
+  await onPage(page, 'login_pin_repeat')
+  await typePin(page, pin)
+}
+
 /** A token set that the sandbox takes: the demo member signed in with the PIN. */
 export async function demoTokens(e2e: E2E): Promise<Record<string, unknown>> {
   const body = new URLSearchParams({ username: DEMO_MEMBER.doc_num, password: DEMO_PIN, grant_type: 'password_trusted', client_id: 'sandbox-client' })
