@@ -128,3 +128,25 @@ describe('control API', () => {
     expect(e2e.sandbox.state.data.marker).toBe('from the page')
   })
 })
+
+describe('video client stand-in', () => {
+  it('is served to the app\'s page, which finds the client\'s calls and the test driver on window', async () => {
+    const { page } = await e2e.open()
+    const seen = await page.evaluate(async () => {
+      const { OT, __video: video } = window as any
+      const session = OT.initSession('key', 'session-1')
+      const streams: string[] = []
+      session.on('streamCreated', (event: any) => streams.push(event.stream.streamId))
+      await new Promise((done) => session.connect('token-1', done))
+      const arrived = video.doctorArrives()
+      return {
+        api: ['initSession', 'initPublisher', 'on'].map((name) => typeof OT[name]),
+        arrived: streams.length === 1 && streams[0] === arrived,
+        calls: video.calls().map((call: { name: string }) => call.name),
+      }
+    })
+    expect(seen).toEqual({ api: ['function', 'function', 'function'], arrived: true, calls: ['OT.initSession', 'session.connect'] })
+    const script = await fetch(e2e.sandbox.url + '/stand-ins/opentok.js')
+    expect([script.status, script.headers.get('content-type')]).toEqual([200, expect.stringContaining('javascript')])
+  })
+})
