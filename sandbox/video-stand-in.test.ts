@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const source = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'opentok.js'), 'utf8')
+const source = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'stand-ins', 'opentok.js'), 'utf8')
 
 type Driver = {
   calls(): Array<{ name: string; args: unknown[] }>
