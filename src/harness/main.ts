@@ -31,6 +31,8 @@ import { ownHtml, sanitizeHtml, toHtml } from '@/shell/ui/html'
 const historyRecords = { Pathology, PathologyDocument, Surgery, SurgeryDocument, Diagnosis, DiagnosisDocument }
 
 interface Harness {
+  /** The device of this run, for the tests of the device layer. */
+  device: typeof device
   api: typeof api
   auth: typeof auth
   Pool: typeof Pool
@@ -71,6 +73,7 @@ async function start(): Promise<void> {
   auth.setRoot({ $config: config })
 
   const harness: Harness = {
+    device,
     api,
     auth,
     Pool,

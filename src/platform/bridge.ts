@@ -7,7 +7,10 @@ import type {
   LifecycleEvent,
   LocalNotificationSpec,
   PlatformName,
-  PushMessage,
+  Push,
+  PushEvents,
+  PushInitOptions,
+  PushNotification,
   SmsMessage,
   SmsReader,
   SqlResult,
@@ -186,17 +189,17 @@ export function createBridgeDevice(bridge: NativeBridge): Device {
     storage: pageStorage(),
     openDatabase,
     keychain,
-    push: {
-      register: (options) => exec<string>('push', 'register', options),
-      on: (event, handler) => listen(event === 'voip' ? 'push:voip' : 'push', (m) => handler(m as PushMessage)),
-    },
+    push: bridgePush(exec, listen),
     notifications: {
-      schedule: (n) => void exec('notifications', 'schedule', n),
-      clear: (id) => void exec('notifications', 'clear', id),
-      cancel: (id) => void exec('notifications', 'cancel', id),
-      clearAll: () => void exec('notifications', 'clearAll'),
+      schedule: (n) => exec<void>('notifications', 'schedule', n),
+      clear: (id) => exec<void>('notifications', 'clear', id),
+      cancel: (id) => exec<void>('notifications', 'cancel', id),
+      clearAll: () => exec<void>('notifications', 'clearAll'),
+      hasPermission: () => exec<unknown>('notifications', 'hasPermission').then((answer) => answer === true),
+      requestPermission: () => exec<unknown>('notifications', 'requestPermission').then((answer) => answer === true),
       on: (event, handler) => listen(`notification:${event}`, (n) => handler(n as LocalNotificationSpec)),
     },
+    dialler: { open: (address) => void exec('dialler', 'open', address) },
     permissions: {
       request: (permission) => exec<{ granted: boolean }>('permissions', 'request', permission).then((a) => !!a?.granted),
     },
@@ -214,6 +217,54 @@ export function createBridgeDevice(bridge: NativeBridge): Device {
     },
     attribution,
   }
+}
+
+type Exec = <T>(service: string, action: string, ...args: unknown[]) => Promise<T>
+type Listen = (event: string, handler: (payload?: unknown) => void) => () => void
+
+/**
+ * Pushes over the native side: `push.init` starts the facility, whose events
+ * come back as "push:registration", "push:notification" and "push:error".
+ * Only the latest initialisation hears them.
+ */
+function bridgePush(exec: Exec, listen: Listen): Push {
+  let stopCurrent: () => void = () => undefined
+  const init = (options: PushInitOptions): PushEvents => {
+    stopCurrent()
+    const handlers = { registration: new Set<Handler>(), notification: new Set<Handler>(), error: new Set<Handler>() }
+    const deliver = (event: keyof typeof handlers) => (payload?: unknown) => handlers[event].forEach((h) => h(payload))
+    const offs = [
+      listen('push:registration', deliver('registration')),
+      listen('push:notification', deliver('notification')),
+      listen('push:error', (error) => deliver('error')(toError(error))),
+    ]
+    stopCurrent = () => offs.forEach((off) => off())
+    exec('push', 'init', options).catch((error) => deliver('error')(toError(error)))
+    return {
+      on(event: keyof typeof handlers, handler: Handler) {
+        handlers[event].add(handler)
+        return () => void handlers[event].delete(handler)
+      },
+    } as PushEvents
+  }
+  return {
+    init,
+    createChannel: (channel) => exec<void>('push', 'createChannel', channel),
+    deleteChannel: (id) => exec<void>('push', 'deleteChannel', id),
+    register: (options) =>
+      new Promise((resolve, reject) => {
+        const events = init(options)
+        events.on('registration', (registration) => resolve(registration.registrationId))
+        events.on('error', reject)
+      }),
+    on: (event, handler) => listen(`push:${event}`, (push) => handler(push as PushNotification)),
+  }
+}
+
+type Handler = (payload?: unknown) => void
+
+function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(errorMessage(error))
 }
 
 /** A message as the native side hands it: { body, sender }, or the body alone. */

@@ -1,4 +1,4 @@
-import type { Device, DeviceIdentity, KeyValueStorage, Connectivity, Lifecycle, LifecycleEvent } from './types'
+import type { Connectivity, Device, DeviceIdentity, KeyValueStorage, Lifecycle, LifecycleEvent, LocalNotifications } from './types'
 
 /** Local storage of the page, with the list of its keys. */
 export function pageStorage(store: Storage = window.localStorage): KeyValueStorage {
@@ -51,6 +51,23 @@ function browserLifecycle(): Lifecycle {
   }
 }
 
+/**
+ * A desktop browser posts no notifications: posting and removing complete
+ * without showing anything, no event ever arrives, and the permission counts
+ * as granted so that nobody is asked for it.
+ */
+export function browserNotifications(): LocalNotifications {
+  return {
+    schedule: () => Promise.resolve(),
+    clear: () => Promise.resolve(),
+    cancel: () => Promise.resolve(),
+    clearAll: () => Promise.resolve(),
+    hasPermission: () => Promise.resolve(true),
+    requestPermission: () => Promise.resolve(true),
+    on: () => () => undefined,
+  }
+}
+
 /** What a desktop browser gives: no database, no keychain, no pushes. */
 export function createBrowserDevice(): Device {
   const identity: DeviceIdentity = {
@@ -74,8 +91,11 @@ export function createBrowserDevice(): Device {
     storage: pageStorage(),
     openDatabase: () => Promise.resolve(null),
     keychain: null,
+    // No push facility: the browser never registers for pushes, so nothing
+    // here could complete a registration (the push service stops before
+    // asking on this platform).
     push: null,
-    notifications: null,
+    notifications: browserNotifications(),
     permissions: null,
     // A desktop browser cannot read the phone's messages.
     sms: {
@@ -91,6 +111,8 @@ export function createBrowserDevice(): Device {
         window.open(address, '_blank', 'noopener')
       },
     },
+    // The desktop hands the address to whatever application it has for "tel:".
+    dialler: { open: (address) => window.location.assign(address) },
     keepAwake: { keepOn: () => undefined, allowSleep: () => undefined },
     attribution: null,
   }

@@ -94,19 +94,59 @@ export interface PushMessage {
   [key: string]: unknown
 }
 
+/** A push as the native push facility delivers it; the server's members sit in `additionalData`. */
+export interface PushNotification {
+  title?: string
+  message?: string
+  additionalData: PushMessage
+  [key: string]: unknown
+}
+
+export interface PushRegistration {
+  registrationId: string
+  /** "FCM" on Android, "APNS" (VoIP) on iOS. */
+  registrationType?: string
+}
+
+/** An Android notification channel. */
 export interface PushChannel {
   id: string
   description: string
   importance?: number
   sound?: string
-  vibration?: boolean
+  /** On or off, or a pattern of milliseconds (on, off, on, ...). */
+  vibration?: boolean | number[]
   visibility?: number
+  /** Colour of the light as a number (0xRRGGBB). */
+  lightColor?: number
+}
+
+export interface PushInitOptions {
+  android?: { sound?: boolean; vibrate?: boolean }
+  ios?: { voip?: boolean }
+}
+
+/** The events of one initialisation of the push facility. */
+export interface PushEvents {
+  on(event: 'registration', handler: (registration: PushRegistration) => void): () => void
+  on(event: 'notification', handler: (push: PushNotification) => void): () => void
+  on(event: 'error', handler: (error: Error) => void): () => void
 }
 
 export interface Push {
-  /** Registers for pushes; resolves with the registration token. */
-  register(options: { channels: PushChannel[] }): Promise<string>
-  on(event: 'notification' | 'voip', handler: (message: PushMessage) => void): () => void
+  /**
+   * Initialises the native push facility; the registration, the pushes and
+   * the failures arrive on the events it returns. A later initialisation
+   * takes over: the events of an earlier one fall silent.
+   */
+  init(options: PushInitOptions): PushEvents
+  /** Android channels; each completes whether or not the channel existed. */
+  createChannel(channel: PushChannel): Promise<void>
+  deleteChannel(id: string): Promise<void>
+  /** Initialises and resolves with the first registration's token; fails on an "error". */
+  register(options: PushInitOptions): Promise<string>
+  /** Every push of whichever initialisation is current. */
+  on(event: 'notification', handler: (push: PushNotification) => void): () => void
 }
 
 export interface LocalNotificationAction {
@@ -120,19 +160,45 @@ export interface LocalNotificationSpec {
   title: string
   text: string
   data?: unknown
-  sound?: string
-  led?: string
+  /** On, off, or the sound file ("res://…"). */
+  sound?: boolean | string
+  smallIcon?: string
+  icon?: string
+  vibrate?: boolean
+  led?: { color: string; on: number; off: number }
+  priority?: number
+  /** Whether a tap launches the application. */
+  launch?: boolean
+  /** Android channel the notification posts on. */
+  channel?: string
   actions?: LocalNotificationAction[]
+  /** Shown also while the application is in the foreground. */
   foreground?: boolean
 }
 
+/** A tap ("click"), a removal by the user ("clear", "cancel") or a tap on one of the notification's actions ("pickup", "hangup"...). */
+export type LocalNotificationEvent = 'click' | 'clear' | 'cancel' | 'pickup' | 'hangup'
+
 export interface LocalNotifications {
-  schedule(notification: LocalNotificationSpec): void
-  clear(id: number): void
-  cancel(id: number): void
-  clearAll(): void
-  /** "click", "clear", "cancel" or an action identifier. */
-  on(event: string, handler: (notification: LocalNotificationSpec) => void): () => void
+  /** Posts a notification; one with the same identifier is replaced. */
+  schedule(notification: LocalNotificationSpec): Promise<void>
+  /** Removes a notification from the tray (it raises "clear"). */
+  clear(id: number): Promise<void>
+  /** Removes a notification and forgets it (it raises "cancel"). */
+  cancel(id: number): Promise<void>
+  /** Removes every notification of the application. */
+  clearAll(): Promise<void>
+  /** Whether the user allows the application's notifications. */
+  hasPermission(): Promise<boolean>
+  /** Asks the user; resolves with the granted flag. */
+  requestPermission(): Promise<boolean>
+  on(event: LocalNotificationEvent, handler: (notification: LocalNotificationSpec) => void): () => void
+}
+
+/** The phone's dialler. */
+export interface Dialler {
+  /** Opens the dialler with an address such as "tel:112". */
+  open(address: string): void
 }
 
 export interface Permissions {
@@ -197,7 +263,8 @@ export interface Device {
   openDatabase(): Promise<Database | null>
   keychain: Keychain | null
   push: Push | null
-  notifications: LocalNotifications | null
+  notifications: LocalNotifications
+  dialler: Dialler
   permissions: Permissions | null
   sms: SmsReader
   files: FileSystem

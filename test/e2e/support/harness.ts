@@ -28,6 +28,12 @@ export interface BridgeOptions {
   attribution?: string
   /** false: the SMS receiver cannot read incoming messages. */
   smsReader?: boolean
+  /** Token of the push registration; null: none ever arrives. */
+  pushToken?: string | null
+  /** A push registration that fails with this message. */
+  pushError?: string | null
+  /** true granted (default), false refused, "ask" granted once asked. */
+  notificationPermission?: boolean | 'ask'
 }
 
 export interface OpenOptions {

@@ -4,7 +4,10 @@
 // device information, network events, lifecycle events (pause, resume, the
 // hardware back button), runtime permissions that the test grants or
 // refuses, a keychain whose biometric prompt the test answers, incoming text
-// messages, attribution, and a record of every call.
+// messages, attribution, pushes (a token or an error the test chooses, and
+// pushes given by the test or queued on the sandbox with POST /__sandbox/push),
+// local notifications with taps, actions and swipes, the notification
+// permission, the dialler, keep-awake, and a record of every call.
 (() => {
   const config = Object.assign(
     {
@@ -27,6 +30,14 @@
       attribution: '{"af_status":"Organic"}',
       /** false: the SMS receiver cannot read incoming messages. */
       smsReader: true,
+      /** The token of the push registration; null: no registration ever arrives. */
+      pushToken: 'scripted-push-token',
+      /** A failure of the push registration (its message), raised in place of the token. */
+      pushError: null,
+      /** The notification permission: true granted, false refused, "ask" granted once asked. */
+      notificationPermission: true,
+      /** How often the bridge asks the sandbox for queued pushes, in ms, once pushes are initialised. */
+      pushPollMs: 200,
     },
     window.__bridgeConfig || {},
   )
@@ -41,6 +52,32 @@
   const prompts = []
   /** Whether the page listens to incoming text messages. */
   let smsListening = false
+  /** Every notification posted, cleared or cancelled: [{ action, id, options }]. */
+  const notificationLog = []
+  /** The notifications in the tray by identifier. */
+  const tray = new Map()
+  let notificationPermission = config.notificationPermission
+  /** Addresses the dialler opened. */
+  const dialled = []
+  /** Keep-awake switches, in order: true on, false off. */
+  const awake = []
+  let pushPolling = null
+  const pollPushes = async () => {
+    try {
+      const answer = await fetch('/__sandbox/push')
+      if (answer.ok) for (const push of await answer.json()) emit('push:notification', push)
+    } catch {
+      // The sandbox went away with the test; the next round tries again.
+    }
+  }
+  /** The notification leaves the tray and the page hears how. */
+  const removeNotification = (id, event) => {
+    const shown = tray.get(id)
+    if (!shown) return false
+    tray.delete(id)
+    emit('notification:' + event, shown)
+    return true
+  }
   const smsReadable = () => config.smsReader !== false && config.permissions.RECEIVE_SMS !== false
 
   const keychainEntries = () => {
@@ -158,7 +195,56 @@
       exit: () => true,
       openStore: () => true,
     },
-    push: { register: () => new Promise(() => undefined) },
+    push: {
+      init: () => {
+        pushPolling ??= setInterval(pollPushes, config.pushPollMs)
+        setTimeout(() => {
+          if (config.pushError !== null) emit('push:error', { message: config.pushError })
+          else if (config.pushToken !== null)
+            emit('push:registration', { registrationId: config.pushToken, registrationType: config.platform === 'iOS' ? 'APNS' : 'FCM' })
+        }, 0)
+        return true
+      },
+      createChannel: () => true,
+      deleteChannel: () => true,
+    },
+    notifications: {
+      schedule: (options) => {
+        notificationLog.push({ action: 'schedule', id: options.id, options })
+        tray.set(options.id, options)
+        return true
+      },
+      clear: (id) => {
+        notificationLog.push({ action: 'clear', id, options: tray.get(id) || null })
+        removeNotification(id, 'clear')
+        return true
+      },
+      cancel: (id) => {
+        notificationLog.push({ action: 'cancel', id, options: tray.get(id) || null })
+        removeNotification(id, 'cancel')
+        return true
+      },
+      clearAll: () => {
+        notificationLog.push({ action: 'clearAll', id: null, options: null })
+        tray.clear()
+        return true
+      },
+      hasPermission: () => notificationPermission === true,
+      requestPermission: () => {
+        if (notificationPermission === 'ask') notificationPermission = true
+        return notificationPermission === true
+      },
+    },
+    dialler: {
+      open: (address) => {
+        dialled.push(address)
+        return true
+      },
+    },
+    keepAwake: {
+      on: () => awake.push(true) && true,
+      off: () => awake.push(false) && true,
+    },
     permissions: {
       request: (name) => ({ granted: config.permissions[name] !== false }),
     },
@@ -268,6 +354,22 @@
       return true
     },
     smsListening: () => smsListening,
+    /** A push arrives as the native facility delivers it: { title, message, additionalData }. */
+    push: (push) => emit('push:notification', push),
+    /** Every notification posted, cleared or cancelled, in order: [{ action, id, options }]. */
+    notifications: () => notificationLog.slice(),
+    /** The notifications in the tray now. */
+    tray: () => Array.from(tray.values()),
+    /** Taps a notification in the tray, or one of its actions ("pickup", "hangup"). Gives whether it was there. */
+    tap(id, action = 'click') {
+      const shown = tray.get(id)
+      if (shown) emit('notification:' + action, shown)
+      return !!shown
+    },
+    /** The user swipes a notification away. */
+    swipe: (id) => removeNotification(id, 'clear'),
+    dialled: () => dialled.slice(),
+    awake: () => awake.slice(),
     /** Forgets the database (the next start opens an empty one). */
     wipe() {
       localStorage.removeItem(DB_ITEM)
