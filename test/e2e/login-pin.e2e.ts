@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag, type OpenOptions } from './support/harness'
-import { notice, onPage, openLoginForm, screenText, sendLoginForm } from './support/signin'
+import { notice, onPage, openLoginForm, screenText, sendLoginForm, typePin } from './support/signin'
 import { DEMO_MEMBER, DEMO_PIN } from '../../sandbox/api/auth'
 import { expectAccessible } from './support/axe'
 
@@ -48,11 +48,6 @@ async function typeSentCode(page: Page): Promise<void> {
   await expect.poll(() => field.isEnabled()).toBe(true)
   await field.click()
   await field.fill(sentCode())
-}
-
-/** Types a PIN on the keypad of the page on screen. */
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator('.page-current .pin-panel-button').getByText(digit, { exact: true }).click()
 }
 
 /** The new PIN on the creation page, then its repetition. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, waitForTag } from './support/harness'
-import { activeUrl, current, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit } from './support/signin'
+import { activeUrl, current, notice, onPage, openLoginForm, screenText, sendLoginForm, startAtInit, typePin } from './support/signin'
 import { expectAccessible } from './support/axe'
 
 const e2e = useE2E()
@@ -49,10 +49,6 @@ async function typePersonalData(page: Page): Promise<void> {
   await current(page, 'input[name="surnames"]').fill('pérez gómez')
   await current(page, 'input[name="email"]').fill('Elena.Perez@Example.com')
   await current(page, 'input[name="name"]').click()
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await current(page, '.pin-panel-button').getByText(digit, { exact: true }).click()
 }
 
 /** The new PIN twice, from "/pin/crear" on. */

@@ -2,7 +2,8 @@ import type { PageState } from './router'
 
 /** What a page that comes in can hand the focus to, in this order. */
 const HEADING = ':is(h1, h2, h3, h4, h5, h6)'
-const CONTROL = ':is(a[href], button, input, select, textarea, [tabindex]):not([disabled]):not([tabindex="-1"]):not([type="hidden"])'
+/** A control the keyboard reaches: enabled, not hidden, not taken out of the Tab order. */
+export const CONTROL = ':is(a[href], button, input, select, textarea, [tabindex]):not([disabled]):not([tabindex="-1"]):not([type="hidden"])'
 
 /** The router's page events that this listens to. */
 interface PageEvents {

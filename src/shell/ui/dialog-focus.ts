@@ -1,6 +1,4 @@
-import { focusTarget } from '../navigation/page-focus'
-
-const FOCUSABLE = ':is(a[href], button, input, select, textarea, [tabindex]):not([disabled]):not([tabindex="-1"])'
+import { CONTROL, focusTarget } from '../navigation/page-focus'
 
 let lastId = 0
 
@@ -39,7 +37,7 @@ export function markAlertDialog(el: HTMLElement): void {
  */
 export function holdFocus(el: HTMLElement, onEscape?: () => void): () => void {
   const before = document.activeElement
-  const controls = () => Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE))
+  const controls = () => Array.from(el.querySelectorAll<HTMLElement>(CONTROL))
   const onKeydown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && onEscape) {
       event.preventDefault()
